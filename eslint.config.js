@@ -1,0 +1,53 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Screens reach platform services only through src/platform.
+const platformPackages = [
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-media-library',
+  'expo-sharing',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-notifications',
+  '@react-native-async-storage/async-storage',
+  '@sentry/react-native',
+  '@amplitude/analytics-react-native',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'service/node_modules/*', '.test-results/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}', 'jest.setup.ts', '**/*.test.{ts,tsx}', '**/*.fake.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/controls/AppText.tsx', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use AppText from src/controls: it fixes the font and the text scale.',
+            },
+          ],
+          patterns: [
+            {
+              group: platformPackages,
+              message: 'Reach platform services through src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,15 @@
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Platform services are replaced by the in-memory fakes that sit beside them.
+jest.mock('./src/platform/preferences', () => require('./src/platform/preferences.fake'));
+jest.mock('./src/platform/crash-reports', () => require('./src/platform/crash-reports.fake'));

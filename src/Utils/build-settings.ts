@@ -1,0 +1,109 @@
+// Every build setting lives here. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only when
+// each variable is spelled out in full, so they are read one by one below.
+
+export interface BuildSettings {
+  serviceBaseUrl: string;
+  sentryDsn: string;
+  amplitudeApiKey: string;
+  amplitudeServerUrl: string;
+  connectionCheckHost: string;
+  speedUpReason: string;
+}
+
+export type RawSettings = Partial<Record<keyof BuildSettings, string | undefined>>;
+
+export class BuildSettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+export const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
+const DEFAULT_CONNECTION_CHECK_HOST = 'example.com';
+const DEFAULT_SPEED_UP_REASON = 'USER_REQUEST';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function parseUrl(name: string, text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new BuildSettingsError(`${name} is not a valid address: "${text}"`);
+  }
+}
+
+function checkSecureOrLoopback(name: string, url: URL): void {
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && isLoopback(url)) return;
+  throw new BuildSettingsError(
+    `${name} must use https (plain http is allowed only for 127.0.0.1, localhost and 10.0.2.2): "${url.href}"`,
+  );
+}
+
+function readServiceBaseUrl(raw: string | undefined): string {
+  const text = raw?.trim() || DEFAULT_SERVICE_BASE_URL;
+  const url = parseUrl('EXPO_PUBLIC_SERVICE_BASE_URL', text);
+  checkSecureOrLoopback('EXPO_PUBLIC_SERVICE_BASE_URL', url);
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_SERVICE_BASE_URL must be an origin without a path: "${text}"`,
+    );
+  }
+  return url.origin;
+}
+
+function readOptionalUrl(name: string, raw: string | undefined): string {
+  const text = raw?.trim() ?? '';
+  if (text === '') return '';
+  checkSecureOrLoopback(name, parseUrl(name, text));
+  return text;
+}
+
+function readSpeedUpReason(raw: string | undefined): string {
+  const text = raw?.trim() || DEFAULT_SPEED_UP_REASON;
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(text)) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_SPEED_UP_REASON must be a plain name: "${text}"`);
+  }
+  return text;
+}
+
+function readHost(raw: string | undefined): string {
+  const text = raw?.trim() || DEFAULT_CONNECTION_CHECK_HOST;
+  if (!/^[A-Za-z0-9.-]+$/.test(text)) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_CONNECTION_CHECK_HOST must be a host name: "${text}"`,
+    );
+  }
+  return text;
+}
+
+export function parseBuildSettings(raw: RawSettings): BuildSettings {
+  return {
+    serviceBaseUrl: readServiceBaseUrl(raw.serviceBaseUrl),
+    sentryDsn: readOptionalUrl('EXPO_PUBLIC_SENTRY_DSN', raw.sentryDsn),
+    amplitudeApiKey: raw.amplitudeApiKey?.trim() ?? '',
+    amplitudeServerUrl: readOptionalUrl('EXPO_PUBLIC_AMPLITUDE_SERVER_URL', raw.amplitudeServerUrl),
+    connectionCheckHost: readHost(raw.connectionCheckHost),
+    speedUpReason: readSpeedUpReason(raw.speedUpReason),
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+// Throws BuildSettingsError when a setting is unusable; the entry point shows that message.
+export function buildSettings(): BuildSettings {
+  cached ??= parseBuildSettings({
+    serviceBaseUrl: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
+    sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+    amplitudeApiKey: process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY,
+    amplitudeServerUrl: process.env.EXPO_PUBLIC_AMPLITUDE_SERVER_URL,
+    connectionCheckHost: process.env.EXPO_PUBLIC_CONNECTION_CHECK_HOST,
+    speedUpReason: process.env.EXPO_PUBLIC_SPEED_UP_REASON,
+  });
+  return cached;
+}

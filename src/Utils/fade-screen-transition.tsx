@@ -1,0 +1,38 @@
+import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
+import { Animated } from 'react-native';
+
+import { kBlack } from '../styles/colors';
+
+const FADE_DURATION_MS = 500;
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+const fadeSpec: TransitionSpec = {
+  animation: 'timing',
+  config: { duration: FADE_DURATION_MS },
+};
+
+// The incoming page follows its own progress; the page below does not move, and an opaque
+// black barrier fades in between the two.
+function forFade({ current }: StackCardInterpolationProps) {
+  return {
+    cardStyle: { opacity: current.progress },
+    overlayStyle: { opacity: current.progress },
+  };
+}
+
+export const FadePageRoute: StackNavigationOptions = {
+  headerShown: false,
+  transitionSpec: { open: fadeSpec, close: fadeSpec },
+  cardStyleInterpolator: forFade,
+  cardOverlayEnabled: true,
+  cardOverlay: ({ style }) => (
+    <Animated.View style={[{ flex: 1, backgroundColor: kBlack }, style]} />
+  ),
+  gestureEnabled: false,
+};
+
+export const NoAnimationsPageRoute: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'none',
+};

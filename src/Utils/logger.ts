@@ -1,0 +1,135 @@
+export enum Level {
+  debug = 'debug',
+  info = 'info',
+  warning = 'warning',
+  error = 'error',
+  wtf = 'wtf',
+}
+
+export interface LogEvent {
+  level: Level;
+  message: unknown;
+  error?: unknown;
+  stackTrace?: string;
+}
+
+export type LogOutput = (lines: string[]) => void;
+
+export class MyFilter {
+  shouldLog(_event: LogEvent): boolean {
+    return true;
+  }
+}
+
+const LINE_LENGTH = 120;
+const METHOD_COUNT = 2;
+const ERROR_METHOD_COUNT = 8;
+
+const COLOURS: Record<Level, string> = {
+  [Level.debug]: '\x1b[38;5;244m',
+  [Level.info]: '\x1b[38;5;12m',
+  [Level.warning]: '\x1b[38;5;208m',
+  [Level.error]: '\x1b[38;5;196m',
+  [Level.wtf]: '\x1b[38;5;199m',
+};
+const RESET = '\x1b[0m';
+
+const EMOJIS: Record<Level, string> = {
+  [Level.debug]: '🐛',
+  [Level.info]: '💡',
+  [Level.warning]: '⚠️',
+  [Level.error]: '⛔',
+  [Level.wtf]: '👾',
+};
+
+export function stringify(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (message instanceof Error) return `${message.name}: ${message.message}`;
+  if (message instanceof Map) return stringify(Object.fromEntries(message));
+  try {
+    return JSON.stringify(message, null, 2) ?? String(message);
+  } catch {
+    return String(message);
+  }
+}
+
+function stackLines(stack: string | undefined, count: number): string[] {
+  if (!stack) return [];
+  return stack
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('at ') || line.includes('@'))
+    .filter((line) => !line.includes('logger'))
+    .slice(0, count)
+    .map((line, index) => `#${index}   ${line}`);
+}
+
+// Boxed multi-line layout: a top border, the call-stack lines, the error, then the message.
+export class PrettyPrinter {
+  log(event: LogEvent): string[] {
+    const colour = COLOURS[event.level];
+    const paint = (line: string) => `${colour}${line}${RESET}`;
+    const top = `┌${'─'.repeat(LINE_LENGTH - 1)}`;
+    const middle = `├${'┄'.repeat(LINE_LENGTH - 1)}`;
+    const bottom = `└${'─'.repeat(LINE_LENGTH - 1)}`;
+    const isError = event.error !== undefined && event.error !== null;
+    const stack =
+      event.stackTrace ??
+      (isError && event.error instanceof Error ? event.error.stack : new Error().stack);
+    const frames = stackLines(stack, isError ? ERROR_METHOD_COUNT : METHOD_COUNT);
+
+    const lines = [paint(top)];
+    if (isError) {
+      for (const line of stringify(event.error).split('\n')) lines.push(paint(`│ ${line}`));
+      lines.push(paint(middle));
+    }
+    if (frames.length > 0) {
+      for (const frame of frames) lines.push(paint(`│ ${frame}`));
+      lines.push(paint(middle));
+    }
+    for (const line of stringify(event.message).split('\n')) {
+      lines.push(paint(`│ ${EMOJIS[event.level]} ${line}`));
+    }
+    lines.push(paint(bottom));
+    return lines;
+  }
+}
+
+// Everything goes to console.log: the debug console is the output, whatever the level.
+const consoleOutput: LogOutput = (lines) => console.log(lines.join('\n'));
+
+export class Logger {
+  constructor(
+    private readonly filter = new MyFilter(),
+    private readonly printer = new PrettyPrinter(),
+    private readonly output: LogOutput = consoleOutput,
+  ) {}
+
+  log(level: Level, message: unknown, error?: unknown, stackTrace?: string): void {
+    const event: LogEvent = { level, message, error, stackTrace };
+    if (!this.filter.shouldLog(event)) return;
+    this.output(this.printer.log(event));
+  }
+
+  d(message: unknown): void {
+    this.log(Level.debug, message);
+  }
+
+  i(message: unknown): void {
+    this.log(Level.info, message);
+  }
+
+  w(message: unknown): void {
+    this.log(Level.warning, message);
+  }
+
+  e(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log(Level.error, message, error, stackTrace);
+  }
+
+  wtf(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log(Level.wtf, message, error, stackTrace);
+  }
+}
+
+export const logger = new Logger();

@@ -1,0 +1,16 @@
+import { Text, type TextProps } from 'react-native';
+
+import { kMaterialTheme } from '../styles/themes';
+
+// Every text of the app goes through here: the theme's font, and a text scale fixed at 1.0 so
+// the system's font-size setting changes nothing.
+export function AppText({ style, ...props }: TextProps) {
+  return (
+    <Text
+      allowFontScaling={false}
+      maxFontSizeMultiplier={1}
+      {...props}
+      style={[{ fontFamily: kMaterialTheme.defaultFontFamily }, style]}
+    />
+  );
+}

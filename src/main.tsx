@@ -1,0 +1,79 @@
+import { useFonts } from 'expo-font';
+import { registerRootComponent } from 'expo';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
+import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
+import { TutorialDataProvider } from './providers/TutorialDataProvider';
+import type { RootStackParamList } from './screens/routes';
+import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
+import { SplashScreen } from './screens/SplashScreen/SplashScreen';
+import { kRubikFonts } from './styles/fonts';
+import { kCupertinoTheme, kMaterialTheme } from './styles/themes';
+import { buildSettings, BuildSettingsError } from './Utils/build-settings';
+import { logger } from './Utils/logger';
+
+export const kAppTitle = 'Vivacto';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const sharedStateFactories: readonly SharedStateFactory[] = [
+  [TutorialDataProvider, () => new TutorialDataProvider()],
+];
+
+function navigationTheme(): Theme {
+  const isIos = Platform.OS === 'ios';
+  const primary = isIos ? kCupertinoTheme.primaryColor : kMaterialTheme.primaryColor;
+  const background = isIos
+    ? kCupertinoTheme.scaffoldBackgroundColor
+    : kMaterialTheme.scaffoldBackgroundColor;
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary, background, card: background },
+  };
+}
+
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(kRubikFonts);
+  if (!fontsLoaded && !fontError) return null;
+  if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
+  return (
+    <SharedStateProvider factories={sharedStateFactories}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <NavigationContainer
+            theme={navigationTheme()}
+            documentTitle={{ formatter: () => kAppTitle }}
+          >
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </SharedStateProvider>
+  );
+}
+
+export function initApp(): void {
+  // The React Native bridge is up once the root component is registered; nothing else to prepare.
+}
+
+export async function main(): Promise<void> {
+  let dsn: string;
+  try {
+    dsn = buildSettings().sentryDsn;
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    logger.wtf(error.message);
+    registerRootComponent(() => <SettingsErrorScreen message={error.message} />);
+    return;
+  }
+  startCrashReporting(dsn);
+  registerRootComponent(withCrashReporting(MyApp));
+  initApp();
+}

@@ -1,0 +1,8 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+// Every page of the root stack, with the parameters it is opened with.
+export type RootStackParamList = {
+  SplashScreen: undefined;
+};
+
+export type RootNavigation = StackNavigationProp<RootStackParamList>;
