@@ -1,0 +1,143 @@
+// `npm test`: lint, format check, type checks, Jest (iOS and Android), the local service's tests
+// and the browser tests on the web build. Ends with one line "N passed, N failed".
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { ensureChromium } from './lib/chromium.mjs';
+import { run } from './lib/run.mjs';
+import { ensureServiceDeps, serviceDir } from './lib/service.mjs';
+import { buildWeb, projectRoot } from './lib/web-build.mjs';
+
+const results = join(projectRoot, '.test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function step(name) {
+  console.log(`\n━━ ${name}`);
+}
+
+async function check(name, command, args, options) {
+  step(name);
+  const code = await run(command, args, { cwd: projectRoot, ...options });
+  if (code !== 0) problems.push(name);
+  return code;
+}
+
+function countTap(file, name) {
+  if (!existsSync(file)) {
+    problems.push(`${name} (no results)`);
+    return;
+  }
+  const tap = readFileSync(file, 'utf8');
+  const pass = Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? 0);
+  const cancelled = Number(/^# cancelled (\d+)/m.exec(tap)?.[1] ?? 0);
+  passed += pass;
+  failed += fail + cancelled;
+  if (fail + cancelled > 0) problems.push(name);
+}
+
+function nodeTests(dir, pattern) {
+  return readdirSync(dir)
+    .filter((name) => pattern.test(name))
+    .sort()
+    .map((name) => join(dir, name));
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const chromium = ensureChromium();
+ensureServiceDeps();
+
+await check('ESLint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+await check('Prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
+await check('Type check (app)', 'npx', ['tsc', '--noEmit']);
+await check('Type check (service)', 'npx', ['tsc', '--noEmit', '-p', 'service']);
+
+const jestJson = join(results, 'jest.json');
+await check('Jest (ios, android)', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numRuntimeErrorTestSuites > 0) failed += report.numRuntimeErrorTestSuites;
+} else {
+  problems.push('Jest (no results)');
+}
+
+const serviceTap = join(results, 'service.tap');
+step('Local service tests');
+await run(
+  'node',
+  [
+    '--import',
+    'tsx',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${serviceTap}`,
+    '--test',
+    ...nodeTests(join(serviceDir, 'test'), /\.test\.ts$/),
+  ],
+  { cwd: serviceDir },
+);
+countTap(serviceTap, 'Local service tests');
+
+step('Web builds');
+const crashSinkPort = await freePort();
+const crashDist = join(results, 'dist-crash');
+try {
+  await buildWeb('dist');
+  await buildWeb(crashDist, {
+    EXPO_PUBLIC_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crashSinkPort}/1234567`,
+  });
+  console.log('built dist/ and the crash-report build');
+} catch (error) {
+  console.error(error.message);
+  problems.push('Web builds');
+}
+
+if (!problems.includes('Web builds')) {
+  const e2eTap = join(results, 'e2e.tap');
+  step('Browser tests (web build in Chromium)');
+  await run(
+    'node',
+    [
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${e2eTap}`,
+      '--test',
+      ...nodeTests(join(projectRoot, 'e2e'), /\.test\.mjs$/),
+    ],
+    {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_CRASH_DIST: crashDist,
+        E2E_CRASH_SINK_PORT: String(crashSinkPort),
+      },
+    },
+  );
+  countTap(e2eTap, 'Browser tests');
+}
+
+console.log('');
+if (problems.length > 0) console.log(`Failed steps: ${problems.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(problems.length > 0 || failed > 0 ? 1 : 0);
