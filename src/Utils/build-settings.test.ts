@@ -1,0 +1,58 @@
+import { BuildSettingsError, DEFAULT_SERVICE_BASE_URL, parseBuildSettings } from './build-settings';
+
+describe('parseBuildSettings', () => {
+  test('with nothing set, the app talks to the local service with crash reports and analytics off', () => {
+    expect(parseBuildSettings({})).toEqual({
+      serviceBaseUrl: DEFAULT_SERVICE_BASE_URL,
+      sentryDsn: '',
+      amplitudeApiKey: '',
+      amplitudeServerUrl: '',
+      connectionCheckHost: 'example.com',
+      speedUpReason: 'USER_REQUEST',
+    });
+  });
+
+  test.each([
+    ['https://api.example.org', 'https://api.example.org'],
+    ['https://api.example.org/', 'https://api.example.org'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://localhost:9000', 'http://localhost:9000'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('the service address %p is accepted as %p', (raw, expected) => {
+    expect(parseBuildSettings({ serviceBaseUrl: raw }).serviceBaseUrl).toBe(expected);
+  });
+
+  test.each([
+    ['http://api.example.org', /must use https/],
+    ['http://192.168.1.5:8787', /must use https/],
+    ['ftp://127.0.0.1', /must use https/],
+    ['not a url', /not a valid address/],
+    ['https://api.example.org/v1', /without a path/],
+    ['https://api.example.org?x=1', /without a path/],
+  ])('the service address %p is refused', (raw, message) => {
+    expect(() => parseBuildSettings({ serviceBaseUrl: raw })).toThrow(BuildSettingsError);
+    expect(() => parseBuildSettings({ serviceBaseUrl: raw })).toThrow(message);
+  });
+
+  test.each([
+    [{ sentryDsn: 'http://key@sentry.example.org/1' }, /EXPO_PUBLIC_SENTRY_DSN must use https/],
+    [{ amplitudeServerUrl: 'http://evil.example/2' }, /EXPO_PUBLIC_AMPLITUDE_SERVER_URL/],
+    [{ speedUpReason: 'two words' }, /EXPO_PUBLIC_SPEED_UP_REASON/],
+    [{ connectionCheckHost: 'http://example.com' }, /EXPO_PUBLIC_CONNECTION_CHECK_HOST/],
+  ])('%p is refused with a message that names the setting', (raw, message) => {
+    expect(() => parseBuildSettings(raw)).toThrow(message);
+  });
+
+  test('endpoints of the crash-report and analytics services may be set', () => {
+    const settings = parseBuildSettings({
+      sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.io/1234567',
+      amplitudeServerUrl: 'http://127.0.0.1:9001/2/httpapi',
+      amplitudeApiKey: ' key ',
+      speedUpReason: 'WATCHED_AD',
+    });
+    expect(settings.sentryDsn).toMatch(/^https:/);
+    expect(settings.amplitudeServerUrl).toBe('http://127.0.0.1:9001/2/httpapi');
+    expect(settings.amplitudeApiKey).toBe('key');
+    expect(settings.speedUpReason).toBe('WATCHED_AD');
+  });
+});
