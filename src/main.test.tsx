@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from './main';
@@ -8,14 +8,27 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
+// The stack's first card settles on timers of its own; run them inside act so they stay quiet.
+async function renderApp() {
+  jest.useFakeTimers();
+  await render(<MyApp />);
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('MyApp', () => {
   test('opens on the start-up screen with its logo', async () => {
-    await render(<MyApp />);
+    await renderApp();
     expect(await screen.findByTestId('splash-screen-photo')).toBeOnTheScreen();
   });
 
   test('the logo is half the window width square with corners of radius 24', async () => {
-    await render(<MyApp />);
+    await renderApp();
     const logo = await screen.findByTestId('splash-screen-photo');
     expect(StyleSheet.flatten(logo.props.style)).toMatchObject({
       width: 375,
