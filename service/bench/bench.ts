@@ -1,0 +1,193 @@
+import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+import { findFfmpeg } from '../src/ffmpeg.ts';
+import { SOURCE_SIZE } from '../src/motion.ts';
+import { renderVideo } from '../src/render.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PORTRAIT = join(ROOT, 'test', 'fixtures', 'portrait.jpg');
+const WAITING = 100;
+const RUN_SECONDS = 5;
+const ROUNDS = 2;
+const RENDERS = 5;
+
+interface Server {
+  child: ChildProcessWithoutNullStreams;
+  url: string;
+}
+
+// Both servers run on the same one core, away from the load generator, so the two are measured alike.
+const SERVER_CPU = String(availableParallelism() - 1);
+const PINNED = spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0;
+
+function start(script: string, env: Record<string, string>): Promise<Server> {
+  const command = [process.execPath, '--import', 'tsx', script];
+  const [file, ...args] = PINNED ? ['taskset', '-c', SERVER_CPU, ...command] : command;
+  const child = spawn(file, args, { cwd: ROOT, env: { ...process.env, ...env } });
+  child.stderr.pipe(process.stderr);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const match = /listening on (http:\/\/\S+)\n/.exec(output);
+      if (match !== null) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`${script} exited with ${code} before listening`)),
+    );
+  });
+}
+
+async function stop(server: Server): Promise<void> {
+  const exited = once(server.child, 'exit');
+  server.child.kill('SIGTERM');
+  await exited;
+}
+
+function milliseconds(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `min ${sorted[0].toFixed(0)} ms, median ${median.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+}
+
+async function timeRenders(): Promise<number[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'vivacto-bench-'));
+  try {
+    const sourcePath = join(dir, 'source.png');
+    await sharp(PORTRAIT)
+      .resize(SOURCE_SIZE, SOURCE_SIZE, { fit: 'cover' })
+      .png()
+      .toFile(sourcePath);
+    const ffmpegPath = findFfmpeg(process.env.PATH);
+    const times: number[] = [];
+    for (let index = 0; index < RENDERS; index += 1) {
+      const started = performance.now();
+      await renderVideo({
+        ffmpegPath,
+        sourcePath,
+        preset: 'QZ_velto',
+        outPath: join(dir, `${index}.mp4`),
+        signal: AbortSignal.timeout(60_000),
+      });
+      times.push(performance.now() - started);
+    }
+    return times;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function fillQueue(url: string): Promise<string> {
+  const photo = await readFile(PORTRAIT);
+  let last = '';
+  // One request in processing, then WAITING more behind it.
+  for (let index = 0; index <= WAITING; index += 1) {
+    const form = new FormData();
+    form.append('mode', 'df_preset');
+    form.append('input_photo', new Blob([photo]), 'portrait.jpg');
+    const reply = await fetch(`${url}/send_request`, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(30_000),
+    });
+    if (reply.status !== 200) throw new Error(`submit failed: ${reply.status} ${reply.statusText}`);
+    last = ((await reply.json()) as { request: { id: string } }).request.id;
+  }
+  return last;
+}
+
+interface Measure {
+  requestsPerSecond: number;
+  p99: number;
+}
+
+async function cannon(options: autocannon.Options): Promise<Measure> {
+  const result = await autocannon({
+    connections: 50,
+    duration: RUN_SECONDS,
+    workers: 4,
+    ...options,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+function best(measures: Measure[]): Measure {
+  return measures.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
+}
+
+const renderTimes = await timeRenders();
+const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-bench-data-'));
+const service = await start('src/main.ts', {
+  PORT: '0',
+  DATA_DIR: dataDir,
+  PROCESSING_SECONDS: '1000000',
+  WORKERS: '1',
+  MAX_WAITING: String(WAITING + 10),
+  LOG_LEVEL: 'warn',
+});
+const hello = await start('bench/hello-server.ts', {});
+try {
+  const lastId = await fillQueue(service.url);
+  const status = await fetch(`${service.url}/get_request_status`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ request_id: lastId }),
+    signal: AbortSignal.timeout(10_000),
+  });
+  const position = ((await status.json()) as { extra_information: { queue_position: number } })
+    .extra_information.queue_position;
+  // Let the one request in processing finish its render, so only the HTTP work is measured.
+  await sleep(Math.max(...renderTimes) * 2);
+
+  const statusBody = {
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ request_id: lastId }),
+  };
+  const bareGet: Measure[] = [];
+  const barePost: Measure[] = [];
+  const route: Measure[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    bareGet.push(await cannon({ url: `${hello.url}/` }));
+    barePost.push(await cannon({ url: `${hello.url}/`, ...statusBody }));
+    route.push(await cannon({ url: `${service.url}/get_request_status`, ...statusBody }));
+  }
+  const yardstick = best(bareGet);
+  const row = (name: string, measure: Measure): string[] => [
+    name,
+    measure.requestsPerSecond.toFixed(0),
+    `${measure.p99} ms`,
+    (measure.requestsPerSecond / yardstick.requestsPerSecond).toFixed(2),
+  ];
+  const rows = [
+    ['route', 'requests/s', 'p99 latency', 'ratio to bare GET'],
+    ['---', '---:', '---:', '---:'],
+    row('bare Fastify GET / (hello world)', yardstick),
+    row('bare Fastify POST / (JSON body, status-sized reply)', best(barePost)),
+    row(`POST /get_request_status, position ${position} of ${WAITING} waiting`, best(route)),
+  ];
+  process.stdout.write(`${rows.map((cells) => `| ${cells.join(' | ')} |`).join('\n')}\n\n`);
+  const pinning = PINNED
+    ? `both servers pinned to CPU ${SERVER_CPU}`
+    : 'servers not pinned (no taskset)';
+  process.stdout.write(
+    `each run: ${RUN_SECONDS} s, 50 connections, best of ${ROUNDS} rounds; ${pinning}\n`,
+  );
+  process.stdout.write(
+    `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n`,
+  );
+} finally {
+  await Promise.all([stop(service), stop(hello)]);
+  await rm(dataDir, { recursive: true, force: true });
+}

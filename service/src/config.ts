@@ -1,0 +1,133 @@
+import { homedir, tmpdir } from 'node:os';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  processingSeconds: number;
+  workers: number;
+  maxUploadBytes: number;
+  maxWaiting: number;
+  publicBaseUrl: string | null;
+  corsOrigins: '*' | readonly string[];
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+// Node timers overflow past 2^31-1 ms (about 24.8 days).
+const MAX_PROCESSING_SECONDS = 1_000_000;
+
+function readText(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readInteger(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = readText(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+  const value = Number(text);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function readSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = readText(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text))
+    throw new ConfigError(`${name} must be a number of seconds, got "${text}"`);
+  const value = Number(text);
+  if (value > MAX_PROCESSING_SECONDS) {
+    throw new ConfigError(`${name} must be at most ${MAX_PROCESSING_SECONDS}, got ${value}`);
+  }
+  return value;
+}
+
+function readOrigin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) origin, got "${text}"`);
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== text.replace(/\/$/, '')
+  ) {
+    throw new ConfigError(`${name} must be an http(s) origin without a path, got "${text}"`);
+  }
+  return url.origin;
+}
+
+function isAncestorOrSame(dir: string, other: string): boolean {
+  const rel = relative(dir, other);
+  return !(rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel));
+}
+
+// Start-up wipes the service's own subfolders of the data folder, so a folder that holds
+// other things (the file-system root, the home folder or one above it) is refused outright.
+function readDataDir(env: NodeJS.ProcessEnv, port: number): string {
+  const text = readText(env, 'DATA_DIR');
+  const dir = resolve(text ?? join(tmpdir(), `vivacto-service-${port}`));
+  if (dir === resolve('/') || isAncestorOrSame(dir, homedir())) {
+    throw new ConfigError(`DATA_DIR must not be the root or home folder, got "${dir}"`);
+  }
+  return dir;
+}
+
+function readCorsOrigins(env: NodeJS.ProcessEnv): '*' | readonly string[] {
+  const text = readText(env, 'CORS_ORIGINS');
+  if (text === undefined) return [];
+  if (text === '*') return '*';
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => readOrigin('CORS_ORIGINS', item));
+}
+
+function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const text = readText(env, 'LOG_LEVEL') ?? 'info';
+  const level = LOG_LEVELS.find((item) => item === text);
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  return level;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const port = readInteger(env, 'PORT', 8787, 0, 65535);
+  const publicBase = readText(env, 'PUBLIC_BASE_URL');
+  return {
+    port,
+    host: readText(env, 'HOST') ?? '127.0.0.1',
+    dataDir: readDataDir(env, port),
+    processingSeconds: readSeconds(env, 'PROCESSING_SECONDS', 20),
+    workers: readInteger(env, 'WORKERS', 1, 1, 64),
+    maxUploadBytes: readInteger(env, 'MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
+    maxWaiting: readInteger(env, 'MAX_WAITING', 1000, 1, 100_000),
+    publicBaseUrl: publicBase === undefined ? null : readOrigin('PUBLIC_BASE_URL', publicBase),
+    corsOrigins: readCorsOrigins(env),
+    logLevel: readLogLevel(env),
+  };
+}

@@ -1,0 +1,314 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Config } from './config.ts';
+import { decodeRaise, decodeRequestId } from './decode.ts';
+import { findFfmpeg } from './ffmpeg.ts';
+import { HttpError, sendError } from './http-error.ts';
+import { type QueuedRequest, RequestQueue } from './queue.ts';
+import { renderVideo } from './render.ts';
+import { RESULT_NAME, sendVideo } from './results.ts';
+import { type DataFolders, openDataFolders } from './storage.ts';
+import { prepareSource, readUploadForm } from './upload.ts';
+
+export interface Service {
+  readonly app: FastifyInstance;
+  /** Starts listening and yields the address to print. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const STATUS_CODES = { waiting: 2, processing: 2, done: 3, failed: 4 } as const;
+const JSON_BODY_LIMIT = 16 * 1024;
+// Room for the multipart framing and the two short text fields around the photo.
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const SOURCE_NAME = 'source.png';
+const UPLOAD_NAME = 'upload.partial';
+// The web app is served from another port of this machine.
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
+
+// Declared reply shapes let Fastify compile their serializers.
+const TEXT = { type: 'string' } as const;
+const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
+const INTEGER = { type: 'integer' } as const;
+function record(properties: Record<string, unknown>): Record<string, unknown> {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  };
+}
+const STATUS_REPLY = {
+  200: record({
+    extra_information: record({ estimated_time: INTEGER, queue_position: INTEGER, status: TEXT }),
+    request: record({
+      api_token: TEXT,
+      id: TEXT,
+      input_photo_uri: TEXT,
+      result_uri: TEXT_OR_NULL,
+      result_url: TEXT_OR_NULL,
+      status: INTEGER,
+    }),
+  }),
+};
+const RAISE_REPLY = { 200: record({ estimated_time: INTEGER, queue_position: INTEGER }) };
+
+function photoUri(request: QueuedRequest): string {
+  return `store://uploads/${request.id}/${request.photoName}`;
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `body is larger than ${JSON_BODY_LIMIT} bytes`,
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty JSON body',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed JSON body',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
+};
+
+export async function createService(config: Config): Promise<Service> {
+  const ffmpegPath = findFfmpeg(process.env.PATH);
+  const folders: DataFolders = await openDataFolders(config.dataDir);
+  const app = Fastify({
+    logger: { level: config.logLevel, stream: process.stderr },
+    // Our log lines name the request id themselves; a child logger per call only costs time.
+    childLoggerFactory: (logger) => logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: 120_000,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, error.message);
+    },
+  });
+
+  let reservedUploads = 0;
+  const queue = new RequestQueue({
+    workers: config.workers,
+    processingSeconds: config.processingSeconds,
+    maxWaiting: config.maxWaiting,
+    process: (request, signal) =>
+      renderVideo({
+        ffmpegPath,
+        sourcePath: join(request.dir, SOURCE_NAME),
+        preset: request.presetName,
+        outPath: join(folders.results, request.resultName),
+        signal,
+      }),
+    onSettled: (request, seconds, error) => {
+      if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
+      else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
+    },
+  });
+
+  const baseUrl = (request: FastifyRequest): string => {
+    if (config.publicBaseUrl !== null) return config.publicBaseUrl;
+    const host = request.headers.host;
+    if (host !== undefined && host.length <= 260 && HOST_HEADER.test(host)) return `http://${host}`;
+    const port = (app.server.address() as AddressInfo).port;
+    return `http://${hostForUrl(config.host)}:${port}`;
+  };
+
+  const findRequest = (id: string): QueuedRequest => {
+    const request = queue.get(id);
+    if (request === undefined) throw new HttpError(404, `unknown request_id "${id}"`);
+    return request;
+  };
+
+  const removeFiles = async (request: QueuedRequest): Promise<void> => {
+    await Promise.all([
+      rm(request.dir, { recursive: true, force: true }),
+      rm(join(folders.results, request.resultName), { force: true }),
+    ]);
+  };
+
+  await app.register(cors, {
+    origin: config.corsOrigins === '*' ? '*' : [LOOPBACK_ORIGIN, ...config.corsOrigins],
+    // Joined once here rather than on every request.
+    methods: 'GET, HEAD, POST',
+    allowedHeaders: 'Content-Type, Range',
+    exposedHeaders: 'Content-Length, Content-Range, Accept-Ranges',
+    maxAge: 600,
+  });
+  // Every JSON route takes JSON only; a plain-text body gets a 415 instead of a confusing 400.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.status, error.message);
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      const expected =
+        request.routeOptions.url === '/send_request' ? 'multipart/form-data' : 'application/json';
+      return sendError(reply, 415, `unsupported Content-Type: expected ${expected}`);
+    }
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, FRAMEWORK_MESSAGES[error.code] ?? error.message);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'internal error');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendError(reply, 404, `no route ${request.method} ${request.url}`),
+  );
+
+  const submit = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data body');
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > config.maxUploadBytes + FORM_OVERHEAD_BYTES) {
+      throw new HttpError(413, `upload is larger than ${config.maxUploadBytes} bytes`);
+    }
+    if (!queue.hasRoom(reservedUploads)) throw new HttpError(503, 'queue is full, try again later');
+    reservedUploads += 1;
+    const id = randomUUID();
+    const dir = join(folders.uploads, id);
+    let queued: QueuedRequest;
+    try {
+      await mkdir(dir);
+      const form = await readUploadForm(request, join(dir, UPLOAD_NAME), config.maxUploadBytes);
+      const photoName = await prepareSource(
+        join(dir, UPLOAD_NAME),
+        form.mode,
+        dir,
+        join(dir, SOURCE_NAME),
+      );
+      queued = {
+        id,
+        apiToken: randomBytes(16).toString('hex'),
+        mode: form.mode,
+        presetName: form.presetName,
+        dir,
+        photoName,
+        resultName: `${randomBytes(12).toString('base64url')}.mp4`,
+        state: 'waiting',
+        raised: false,
+      };
+    } catch (error) {
+      await rm(dir, { recursive: true, force: true });
+      throw error;
+    } finally {
+      reservedUploads -= 1;
+    }
+    queue.add(queued);
+    request.log.info({ id, mode: queued.mode, preset: queued.presetName }, 'request queued');
+    return reply.send({
+      request: {
+        id,
+        api_token: queued.apiToken,
+        input_photo_uri: photoUri(queued),
+        input_video_uri: `store://presets/${queued.presetName ?? 'default'}`,
+        result_url: null,
+        status: 1,
+      },
+    });
+  };
+
+  // The multipart parser and its hooks stay out of the JSON routes' way.
+  await app.register(async (scope) => {
+    await scope.register(multipart);
+    scope.post('/send_request', submit);
+  });
+
+  app.post(
+    '/get_request_status',
+    { schema: { response: STATUS_REPLY } },
+    async (request, reply) => {
+      const queued = findRequest(decodeRequestId(request.body));
+      const done = queued.state === 'done';
+      return reply.send({
+        extra_information: {
+          estimated_time: queue.estimate(queued),
+          queue_position: queue.position(queued),
+          status: queued.state,
+        },
+        request: {
+          api_token: queued.apiToken,
+          id: queued.id,
+          input_photo_uri: photoUri(queued),
+          result_uri: done ? `store://results/${queued.resultName}` : null,
+          result_url: done ? `${baseUrl(request)}/results/${queued.resultName}` : null,
+          status: STATUS_CODES[queued.state],
+        },
+      });
+    },
+  );
+
+  app.post(
+    '/raise_request_priority',
+    { schema: { response: RAISE_REPLY } },
+    async (request, reply) => {
+      const body = decodeRaise(request.body);
+      const queued = findRequest(body.requestId);
+      if (body.type === 'PRIORITY') queue.raisePriority(queued);
+      else queue.move(queued, body.deltaPosition);
+      request.log.info(
+        { id: queued.id, type: body.type, reason: body.reason, state: queued.state },
+        'priority raised',
+      );
+      return reply.send({
+        estimated_time: queue.estimate(queued),
+        queue_position: queue.position(queued),
+      });
+    },
+  );
+
+  app.post('/delete_request', async (request, reply) => {
+    const queued = findRequest(decodeRequestId(request.body));
+    await queue.remove(queued);
+    await removeFiles(queued);
+    request.log.info({ id: queued.id }, 'request deleted');
+    return reply.send({});
+  });
+
+  const serveResult = async (
+    request: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
+    const { name } = request.params;
+    if (!RESULT_NAME.test(name)) throw new HttpError(400, 'bad result name');
+    const queued = queue.finishedResult(name);
+    if (queued === undefined) throw new HttpError(404, `unknown result "${name}"`);
+    return sendVideo(
+      reply,
+      join(folders.results, queued.resultName),
+      request.headers.range,
+      request.method === 'GET',
+    );
+  };
+  app.get('/results/:name', { exposeHeadRoute: false }, serveResult);
+  app.head('/results/:name', serveResult);
+
+  let closing: Promise<void> | null = null;
+  return {
+    app,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const { port } = app.server.address() as AddressInfo;
+      return `http://${hostForUrl(config.host)}:${port}`;
+    },
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await queue.close();
+        await folders.release();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  test('have defaults for a local run', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8787);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, join(tmpdir(), 'vivacto-service-8787'));
+    assert.equal(config.processingSeconds, 20);
+    assert.equal(config.workers, 1);
+    assert.equal(config.publicBaseUrl, null);
+  });
+
+  test('are read from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: join(tmpdir(), 'somewhere'),
+      PROCESSING_SECONDS: '0.25',
+      WORKERS: '3',
+      MAX_UPLOAD_BYTES: '2048',
+      MAX_WAITING: '7',
+      PUBLIC_BASE_URL: 'https://media.example.test/',
+      CORS_ORIGINS: 'http://192.168.1.4:8081, http://phone.local:19006',
+    });
+    assert.deepEqual(
+      [
+        config.port,
+        config.host,
+        config.processingSeconds,
+        config.workers,
+        config.maxUploadBytes,
+        config.maxWaiting,
+      ],
+      [9000, '0.0.0.0', 0.25, 3, 2048, 7],
+    );
+    assert.equal(config.publicBaseUrl, 'https://media.example.test');
+    assert.deepEqual(config.corsOrigins, ['http://192.168.1.4:8081', 'http://phone.local:19006']);
+  });
+
+  const refused: [name: string, value: string, message: RegExp][] = [
+    ['PORT', 'eighty', /PORT must be a whole number/],
+    ['PORT', '70000', /PORT must be between 0 and 65535/],
+    ['WORKERS', '0', /WORKERS must be between 1/],
+    ['WORKERS', '1.5', /WORKERS must be a whole number/],
+    ['PROCESSING_SECONDS', '-1', /PROCESSING_SECONDS must be a number/],
+    ['PROCESSING_SECONDS', '9999999', /at most/],
+    ['MAX_UPLOAD_BYTES', '10', /MAX_UPLOAD_BYTES must be between/],
+    ['DATA_DIR', '/', /must not be the root or home folder/],
+    ['DATA_DIR', homedir(), /must not be the root or home folder/],
+    ['DATA_DIR', dirname(homedir()), /must not be the root or home folder/],
+    ['PUBLIC_BASE_URL', 'http://host/path', /without a path/],
+    ['PUBLIC_BASE_URL', 'ftp://host', /http\(s\) origin/],
+    ['CORS_ORIGINS', 'not a url', /CORS_ORIGINS must be an http\(s\) origin/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+  ];
+  for (const [name, value, message] of refused) {
+    test(`refuse ${name}=${value}`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
+    });
+  }
+});
