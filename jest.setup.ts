@@ -13,3 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Platform services are replaced by the in-memory fakes that sit beside them.
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences.fake'));
 jest.mock('./src/platform/crash-reports', () => require('./src/platform/crash-reports.fake'));
+
+jest.mock('./src/platform/http', () => require('./src/platform/http.fake'));
+jest.mock('./src/platform/files', () => require('./src/platform/files.fake'));
+jest.mock('./src/platform/image-codec', () => require('./src/platform/image-codec.fake'));
+jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake'));
+jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
+jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));

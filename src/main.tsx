@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DataManager } from './model/DataManager';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
@@ -14,6 +15,7 @@ import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
 import { SplashScreen } from './screens/SplashScreen/SplashScreen';
 import { kRubikFonts } from './styles/fonts';
 import { kCupertinoTheme, kMaterialTheme } from './styles/themes';
+import { ApiManager } from './Utils/ApiManager';
 import { buildSettings, BuildSettingsError } from './Utils/build-settings';
 import { logger } from './Utils/logger';
 
@@ -23,6 +25,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 const sharedStateFactories: readonly SharedStateFactory[] = [
   [TutorialDataProvider, () => new TutorialDataProvider()],
+  [DataManager, () => new DataManager(new ApiManager())],
 ];
 
 function navigationTheme(): Theme {

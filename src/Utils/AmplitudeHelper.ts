@@ -1,0 +1,60 @@
+import { v1 as uuidv1 } from 'uuid';
+
+import { type AnalyticsClient, defaultAnalyticsClient } from '../platform/analytics';
+import { getPreferences } from '../platform/preferences';
+import type { AnalyticsEventName, EventPropertiesOf } from './analytics-events';
+import { buildSettings } from './build-settings';
+import { logger } from './logger';
+
+const kUserIdKey = 'userId';
+
+// Logs the events of the app's table, each with its own properties. Without an API key built in,
+// analytics is off and logging does nothing.
+export class EventLogger {
+  constructor(private readonly client: AnalyticsClient | undefined) {}
+
+  logEvent<E extends AnalyticsEventName>(name: E, ...properties: EventPropertiesOf<E>): void {
+    this.client?.logEvent(name, properties[0]);
+  }
+}
+
+// The id is made once per installation; the store shows a written value to later reads at once,
+// so steps that overlap all find the first one's id.
+async function applyUserId(client: AnalyticsClient): Promise<void> {
+  const preferences = await getPreferences();
+  let userId = preferences.getString(kUserIdKey);
+  if (userId === undefined) {
+    userId = uuidv1();
+    preferences
+      .setString(kUserIdKey, userId)
+      .catch((error: unknown) => logger.d(`the user id was not stored: ${String(error)}`));
+  }
+  client.setUserId(userId);
+}
+
+// Prepares the analytics client on every construction; the client underneath is one per run.
+export class AmplitudeHelper {
+  readonly client: EventLogger;
+
+  static get instanse(): AmplitudeHelper {
+    return new AmplitudeHelper();
+  }
+
+  constructor() {
+    const { amplitudeApiKey: apiKey, amplitudeServerUrl: serverUrl } = buildSettings();
+    if (apiKey === '') {
+      this.client = new EventLogger(undefined);
+      return;
+    }
+    const client = defaultAnalyticsClient();
+    this.client = new EventLogger(client);
+    client.init({ apiKey, serverUrl });
+    applyUserId(client).catch((error: unknown) =>
+      logger.d(`the user id step stopped: ${String(error)}`),
+    );
+    client.identify({
+      set: { identify_test: `identify sent at ${Date.now()}` },
+      add: { identify_count: 1 },
+    });
+  }
+}

@@ -1,0 +1,336 @@
+import { readdir, writeFile } from 'node:fs/promises';
+import sharp from 'sharp';
+
+import { SpeedUpReason } from '../model/speed_up-enum';
+import { VideoMode } from '../model/video-modes';
+import { VideoModel } from '../model/VideoModel';
+import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
+import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { kNetworkTimeouts } from '../platform/http';
+import {
+  answerJson,
+  eventually,
+  type Handler,
+  parseMultipart,
+  refusedUrl,
+  startTestServer,
+  type TestServer,
+} from '../platform/test-http-server';
+import { ApiManager } from './ApiManager';
+import { buildSettings } from './build-settings';
+
+process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
+
+jest.mock('./build-settings', () => {
+  const actual = jest.requireActual('./build-settings');
+  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
+});
+
+let server: TestServer | undefined;
+let logLines: string[];
+
+async function serve(handler: Handler): Promise<TestServer> {
+  server = await startTestServer(handler);
+  pointServiceAt(server.url(''));
+  return server;
+}
+
+function pointServiceAt(baseUrl: string): void {
+  const actual = jest.requireActual('./build-settings');
+  jest
+    .mocked(buildSettings)
+    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
+}
+
+beforeEach(() => {
+  logLines = [];
+  analyticsCalls.length = 0;
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+  resetDocuments();
+});
+
+const kAccepted = { request: { id: 'req-1', status: 1 } };
+
+async function photoFile(name: string, content: Buffer): Promise<string> {
+  const path = `${await documentsDirectory()}/${name}`;
+  await writeFile(path, content);
+  return path;
+}
+
+const tinyImage = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } });
+
+function task(photo: string, video?: string): VideoModel {
+  return new VideoModel(photo, VideoMode.df_preset, video);
+}
+
+describe('getExtension', () => {
+  test.each([
+    ['/photos/IMG_0001.JPG', 'jpg'],
+    ['/photos.v2/portrait', 'portrait'],
+    ['/photos/photo.tar.gz', 'gz'],
+    ['blob:http://127.0.0.1:8081/5f1c-77/me.webp', 'webp'],
+  ])('%s gives %s', (path, ext) => {
+    expect(new ApiManager().getExtension(path)).toBe(ext);
+  });
+});
+
+describe('addToQueue', () => {
+  test('sends mode, preset and the photo, in that order, and decodes the reply', async () => {
+    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const jpeg = await tinyImage().jpeg().toBuffer();
+    const photo = await photoFile('me.jpg', jpeg);
+
+    const reply = await new ApiManager().addToQueue(task(photo, 'assets/images/sample2.gif'));
+
+    expect(reply.request?.id).toBe('req-1');
+    const [request] = service.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/send_request');
+    expect(request && parseMultipart(request)).toEqual([
+      { name: 'mode', fileName: undefined, contentType: undefined, data: Buffer.from('df_preset') },
+      {
+        name: 'preset_name',
+        fileName: undefined,
+        contentType: undefined,
+        data: Buffer.from('QZ_velto'),
+      },
+      {
+        name: 'input_photo',
+        fileName: 'me.jpg',
+        contentType: 'application/octet-stream',
+        data: jpeg,
+      },
+    ]);
+    expect(loggedEvents()).toEqual([
+      { name: 'uploading-photo_successful', properties: { preset_id: 'custom-preset', photo } },
+    ]);
+  });
+
+  test.each([
+    ['assets/images/sample1.gif', undefined, 'QZ_baby'],
+    ['assets/images/sample3.gif', undefined, 'QZ_babka'],
+    ['', undefined, undefined],
+    ['assets/images/other.gif', undefined, undefined],
+    ['assets/images/sample1.gif', 'QZ_velto', undefined],
+  ])('the template %p with preset %p sends preset_name %p', async (video, presetName, sent) => {
+    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const record = task(await photoFile('me.jpeg', await tinyImage().jpeg().toBuffer()), video);
+    record.presetName = presetName;
+
+    await new ApiManager().addToQueue(record);
+
+    const request = service.requests[0];
+    const preset = request && parseMultipart(request).find((part) => part.name === 'preset_name');
+    expect(preset?.data.toString()).toBe(sent);
+    if (presetName !== undefined) {
+      expect(loggedEvents()[0]?.properties?.preset_id).toBe(presetName);
+    }
+  });
+
+  test.each(['png', 'webp'] as const)(
+    'a %s photo goes up as JPEG under the temporary name, which is gone after the reply',
+    async (format) => {
+      const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+      const photo = await photoFile(`me.${format}`, await tinyImage().toFormat(format).toBuffer());
+
+      await new ApiManager().addToQueue(task(photo));
+
+      const part = parseMultipart(service.requests[0]!).find((p) => p.name === 'input_photo');
+      expect(part?.fileName).toBe('jpg-temp-uploading.jpg');
+      expect(part?.contentType).toBe('application/octet-stream');
+      expect((await sharp(part!.data).metadata()).format).toBe('jpeg');
+      expect(await readdir(await documentsDirectory())).toEqual([`me.${format}`]);
+      expect(loggedEvents()[0]?.properties?.photo).toBe(
+        `${await documentsDirectory()}/jpg-temp-uploading.jpg`,
+      );
+    },
+  );
+
+  test('a HEIC photo fails with "Bad file type" before anything is sent', async () => {
+    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const upload = new ApiManager().addToQueue(task(await photoFile('me.HEIC', Buffer.from('x'))));
+
+    await expect(upload).rejects.toThrow('Bad file type');
+    expect(logLines).toContain('Bad file type');
+    expect(service.requests).toEqual([]);
+  });
+
+  test('a PNG that is not an image fails before anything is sent', async () => {
+    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const photo = await photoFile('me.png', Buffer.from('not a png'));
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
+    expect(service.requests).toEqual([]);
+    expect(loggedEvents()).toEqual([]);
+  });
+
+  test.each([
+    [400, 'Bad Request'],
+    [500, 'Internal Server Error'],
+    [503, 'Service Unavailable'],
+  ])('a reply %p fails with "error uploading" and logs the error event', async (code, reason) => {
+    await serve((_, response) => answerJson(response, code, { detail: 'no' }));
+    const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow('error uploading');
+    expect(loggedEvents()).toEqual([
+      { name: 'uploading-photo-error', properties: { error_code: code, error_text: reason } },
+    ]);
+    if (code === 400) expect(logLines.join('\n')).toContain(`res code 400: ${reason}`);
+  });
+
+  test('a 200 reply that is not a JSON object fails after the success event', async () => {
+    await serve((_, response) => answerJson(response, 200, '[1, 2]'));
+    const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
+    expect(loggedEvents().map((event) => event.name)).toEqual(['uploading-photo_successful']);
+  });
+
+  test('an upload that cannot be sent fails and keeps the temporary file', async () => {
+    pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
+    const photo = await photoFile('me.png', await tinyImage().png().toBuffer());
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
+    expect(logLines).toContain('error while uploading');
+    expect((await readdir(await documentsDirectory())).sort()).toEqual([
+      'jpg-temp-uploading.jpg',
+      'me.png',
+    ]);
+  });
+});
+
+describe('getStatus', () => {
+  test('posts the request id as JSON and decodes the reply', async () => {
+    const service = await serve((_, response) =>
+      answerJson(response, 200, {
+        extra_information: { estimated_time: 42, queue_position: 2, status: 'queued' },
+        request: { id: 'req-1', status: 2 },
+      }),
+    );
+
+    const status = await new ApiManager().getStatus('req-1');
+
+    expect(status.extraInformation?.queuePosition).toBe(2);
+    expect(status.request?.status).toBe(2);
+    const [request] = service.requests;
+    expect(request?.path).toBe('/get_request_status');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.body.toString()).toBe('{"request_id":"req-1"}');
+  });
+
+  test('a JSON body declared as plain text is decoded all the same', async () => {
+    await serve((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('{"request":{"id":"r"}}');
+    });
+    expect((await new ApiManager().getStatus('r')).request?.id).toBe('r');
+  });
+
+  test.each<[string, Handler]>([
+    ['a 500', (_, response) => answerJson(response, 500, { error: 'boom' })],
+    ['a 404', (_, response) => answerJson(response, 404, {})],
+    ['a body that is not JSON', (_, response) => answerJson(response, 200, 'queued')],
+    ['a JSON list', (_, response) => answerJson(response, 200, [])],
+    ['a wrong type', (_, response) => answerJson(response, 200, { request: { id: 7 } })],
+    ['a connection dropped', (_, response) => response.socket?.destroy()],
+  ])('%s yields an empty status and logs the error', async (_, handler) => {
+    await serve(handler);
+    const status = await new ApiManager().getStatus('req-1');
+    expect(status.extraInformation).toBeUndefined();
+    expect(status.request).toBeUndefined();
+    expect(logLines.join('\n')).toMatch(/error getting status: \S/);
+  });
+
+  test('a refused connection yields an empty status', async () => {
+    pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
+    expect(await new ApiManager().getStatus('req-1')).toEqual({
+      extraInformation: undefined,
+      request: undefined,
+    });
+  });
+
+  test('a service that never answers yields an empty status after the time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const service = await serve(() => undefined);
+
+    const status = new ApiManager().getStatus('req-1');
+    await eventually(() => service.requests.length === 1);
+    jest.advanceTimersByTime(kNetworkTimeouts.jsonCallMs);
+
+    expect((await status).request).toBeUndefined();
+    expect(logLines.join('\n')).toContain('error getting status: the call timed out');
+  });
+});
+
+describe('raisePriority', () => {
+  test('the defaults send exactly the priority form with the one reason', async () => {
+    const service = await serve((_, response) => answerJson(response, 200, { queue_position: 5 }));
+
+    const reply = await new ApiManager().raisePriority('req-1');
+
+    expect(reply.queuePosition).toBe(5);
+    expect(reply.estimatedTime).toBe(60);
+    expect(service.requests[0]?.path).toBe('/raise_request_priority');
+    expect(JSON.parse(service.requests[0]!.body.toString())).toEqual({
+      request_id: 'req-1',
+      type: 'PRIORITY',
+      reason: SpeedUpReason.standard.name,
+    });
+    expect(SpeedUpReason.standard.name).toBe(buildSettings().speedUpReason);
+  });
+
+  test('a position change sends the position form', async () => {
+    const service = await serve((_, response) => answerJson(response, 200, {}));
+    await new ApiManager().raisePriority('req-1', { deltaPosition: -3 });
+    expect(service.requests[0]?.body.toString()).toBe(
+      `{"request_id":"req-1","type":"POSITION","reason":"${SpeedUpReason.standard.name}","delta_position":-3}`,
+    );
+  });
+
+  test('another accepted status yields an empty reply', async () => {
+    await serve((_, response) => answerJson(response, 201, { queue_position: 5 }));
+    expect(await new ApiManager().raisePriority('req-1')).toEqual({
+      estimatedTime: undefined,
+      queuePosition: undefined,
+    });
+  });
+
+  test.each<[string, Handler]>([
+    ['a 500', (_, response) => answerJson(response, 500, {})],
+    ['a 200 that is not JSON', (_, response) => answerJson(response, 200, '<html>')],
+    ['a dropped connection', (_, response) => response.socket?.destroy()],
+  ])('%s fails', async (_, handler) => {
+    await serve(handler);
+    await expect(new ApiManager().raisePriority('req-1')).rejects.toThrow();
+  });
+});
+
+describe('deleteReq', () => {
+  test.each([
+    [200, true],
+    [204, false],
+    [500, false],
+  ])('an answer %p yields %p', async (code, deleted) => {
+    const service = await serve((_, response) => {
+      response.writeHead(code).end();
+    });
+    expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
+    expect(service.requests[0]?.path).toBe('/delete_request');
+    expect(service.requests[0]?.body.toString()).toBe('{"request_id":"req-1"}');
+    expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(code !== 500);
+  });
+
+  test('a refused connection yields false', async () => {
+    pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
+    expect(await ApiManager.deleteReq('req-1')).toBe(false);
+  });
+});

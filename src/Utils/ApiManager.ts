@@ -1,0 +1,196 @@
+import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
+import { RaiseResponse } from '../model/Responses/RaiseResponse';
+import { StatusResponse } from '../model/Responses/StatusResponse';
+import { asJsonObject } from '../model/Responses/wire-decoding';
+import { SpeedUpReason } from '../model/speed_up-enum';
+import type { VideoModel } from '../model/VideoModel';
+import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
+import {
+  encodeMultipart,
+  JsonClient,
+  type JsonReply,
+  kNetworkTimeouts,
+  parseJson,
+  platformFetch,
+  withDeadline,
+} from '../platform/http';
+import { convertToJpeg } from '../platform/image-codec';
+import { AmplitudeHelper } from './AmplitudeHelper';
+import { buildSettings } from './build-settings';
+import { logger } from './logger';
+import { VideoCacheHelper } from './video-cache-helper';
+
+const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
+
+const PRESET_BY_TEMPLATE: Readonly<Record<string, string>> = {
+  'assets/images/sample1.gif': 'QZ_baby',
+  'assets/images/sample2.gif': 'QZ_velto',
+  'assets/images/sample3.gif': 'QZ_babka',
+};
+
+interface UploadReply {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+function endpoint(path: string): string {
+  return `${buildSettings().serviceBaseUrl}${path}`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A JSON reply is decoded whatever content type the service gave it.
+function replyObject(reply: JsonReply) {
+  return asJsonObject(
+    typeof reply.data === 'string' ? parseJson(reply.data) : reply.data,
+    'the reply',
+  );
+}
+
+async function postMultipart(
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  file: { fileName: string; bytes: Uint8Array },
+): Promise<UploadReply> {
+  const { contentType, body } = encodeMultipart(fields, [
+    { field: 'input_photo', contentType: 'application/octet-stream', ...file },
+  ]);
+  return withDeadline(kNetworkTimeouts.uploadMs, async (deadline) => {
+    const reply = await platformFetch(url, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+      signal: deadline.signal,
+    });
+    return { status: reply.status, statusText: reply.statusText, text: await reply.text() };
+  });
+}
+
+// The app's only client of the processing service.
+export class ApiManager {
+  private static sharedJsonClient: JsonClient | undefined;
+
+  static get jsonClient(): JsonClient {
+    ApiManager.sharedJsonClient ??= new JsonClient(platformFetch);
+    return ApiManager.sharedJsonClient;
+  }
+
+  getExtension(path: string): string {
+    const segment = path.slice(path.lastIndexOf('/') + 1);
+    return segment.slice(segment.lastIndexOf('.') + 1).toLowerCase();
+  }
+
+  async addToQueue(task: VideoModel): Promise<AddToQueueResponse> {
+    const url = endpoint('/send_request');
+    const fields: Record<string, string> = { mode: 'df_preset' };
+    const photo = task.photo ?? '';
+    const ext = this.getExtension(photo);
+    logger.i(`extension: ${ext}`);
+
+    let uploadPath = photo;
+    let temporaryInUse = false;
+    if (ext === 'png' || ext === 'webp') {
+      uploadPath = await VideoCacheHelper.getFilepath(kTemporaryUploadName);
+      await convertToJpeg(photo, uploadPath, 1);
+      temporaryInUse = true;
+    } else if (ext !== 'jpeg' && ext !== 'jpg') {
+      console.log('Bad file type');
+      throw new Error('Bad file type');
+    }
+    const file = { fileName: fileNameOf(uploadPath), bytes: await readFileBytes(uploadPath) };
+
+    logger.d(task.video);
+    const preset = task.presetName === undefined ? PRESET_BY_TEMPLATE[task.video ?? ''] : undefined;
+    if (preset !== undefined) fields.preset_name = preset;
+    logger.d(fields);
+
+    let reply: UploadReply;
+    try {
+      reply = await postMultipart(url, fields, file);
+    } catch (error) {
+      console.log('error while uploading');
+      logger.d(error);
+      throw error;
+    }
+    logger.d(`${reply.status}: ${reply.statusText}`);
+    if (temporaryInUse) await deleteFile(uploadPath);
+
+    const analytics = new AmplitudeHelper().client;
+    if (reply.status === 200) {
+      analytics.logEvent('uploading-photo_successful', {
+        preset_id: task.presetName ?? 'custom-preset',
+        photo: uploadPath,
+      });
+      return AddToQueueResponse.fromJson(asJsonObject(parseJson(reply.text), 'the reply'));
+    }
+    analytics.logEvent('uploading-photo-error', {
+      error_code: reply.status,
+      error_text: reply.statusText,
+    });
+    if (reply.status === 400) {
+      logger.w(fields);
+      logger.e(`res code 400: ${reply.statusText}`);
+    } else {
+      logger.d({ url, 'files length': 1 });
+    }
+    throw new Error('error uploading');
+  }
+
+  async getStatus(requestId: string): Promise<StatusResponse> {
+    try {
+      const reply = await ApiManager.jsonClient.post(endpoint('/get_request_status'), {
+        request_id: requestId,
+      });
+      const status = StatusResponse.fromJson(replyObject(reply));
+      logger.d(status.extraInformation?.toJson());
+      return status;
+    } catch (error) {
+      logger.e(`error getting status: ${errorText(error)}`);
+      return new StatusResponse();
+    }
+  }
+
+  async raisePriority(
+    requestId: string,
+    {
+      deltaPosition = 0,
+      reason = SpeedUpReason.standard,
+    }: { deltaPosition?: number; reason?: SpeedUpReason } = {},
+  ): Promise<RaiseResponse> {
+    const body =
+      deltaPosition === 0
+        ? { request_id: requestId, type: 'PRIORITY', reason: reason.name }
+        : {
+            request_id: requestId,
+            type: 'POSITION',
+            reason: reason.name,
+            delta_position: deltaPosition,
+          };
+    try {
+      const reply = await ApiManager.jsonClient.post(endpoint('/raise_request_priority'), body);
+      logger.d({ status: reply.status, data: reply.data });
+      return reply.status === 200
+        ? RaiseResponse.fromJson(replyObject(reply))
+        : new RaiseResponse();
+    } catch (error) {
+      logger.e(`raising the priority of ${requestId} failed`, error);
+      throw error;
+    }
+  }
+
+  static async deleteReq(requestId: string): Promise<boolean> {
+    let reply: JsonReply;
+    try {
+      reply = await ApiManager.jsonClient.post(endpoint('/delete_request'), {
+        request_id: requestId,
+      });
+    } catch {
+      return false;
+    }
+    logger.i(`del req: ${requestId}`);
+    return reply.status === 200;
+  }
+}

@@ -1,0 +1,260 @@
+import { readdir, readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { Platform } from 'react-native';
+
+import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { galleryCalls, galleryFake } from '../platform/gallery.fake';
+import { kNetworkTimeouts } from '../platform/http';
+import { sharedFiles } from '../platform/share.fake';
+import {
+  eventually,
+  refusedUrl,
+  startTestServer,
+  type TestServer,
+} from '../platform/test-http-server';
+import { VideoCacheHelper } from './video-cache-helper';
+
+let server: TestServer | undefined;
+let logLines: string[];
+
+beforeEach(() => {
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+  resetDocuments();
+});
+
+function bytes(length: number, fill: number): Buffer {
+  return Buffer.alloc(length, fill);
+}
+
+// A reply whose body the test releases piece by piece.
+function heldReply(response: ServerResponse, announced: number) {
+  response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': String(announced) });
+  response.flushHeaders();
+  return response;
+}
+
+function recorder() {
+  const progress: number[] = [];
+  const downloaded: string[] = [];
+  return {
+    progress,
+    downloaded,
+    onProgress: (fraction: number) => progress.push(fraction),
+    onDownloaded: (path: string) => downloaded.push(path),
+  };
+}
+
+async function documentsEntries(): Promise<string[]> {
+  return readdir(await documentsDirectory());
+}
+
+function downloadFailureLogged(url: string): () => boolean {
+  return () => logLines.some((line) => line.includes(`download of ${url} failed`));
+}
+
+describe('fileNameForUrl', () => {
+  test.each([
+    ['https://cdn.example/results/abc.mp4', 'abc.mp4'],
+    ['https://cdn.example/results/clip.mp4?x=1', 'clip.mp4?x=1'],
+    ['https://cdn.example/a/clip.mp4', 'clip.mp4'],
+    ['https://cdn.example/b/clip.mp4', 'clip.mp4'],
+  ])('%s gives %s', (url, name) => {
+    expect(VideoCacheHelper.fileNameForUrl(url)).toBe(name);
+  });
+
+  test.each([
+    'https://cdn.example/results/',
+    'https://cdn.example/results/.',
+    'https://cdn.example/results/..',
+    'https://cdn.example/results/my clip.mp4',
+    'https://cdn.example/results/vidéo.mp4',
+    'https://cdn.example/results/a\\b.mp4',
+    'https://cdn.example/results/clip.mp4#t=1',
+    `https://cdn.example/results/${'x'.repeat(300)}.mp4`,
+  ])('an unusable last piece of %s gives a stable, safe name', (url) => {
+    const name = VideoCacheHelper.fileNameForUrl(url);
+    expect(name).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(name.length).toBeLessThanOrEqual(80);
+    expect(name).not.toMatch(/^\.+$/);
+    expect(VideoCacheHelper.fileNameForUrl(url)).toBe(name);
+  });
+
+  test('derived names keep the extension and differ between pieces', () => {
+    const first = VideoCacheHelper.fileNameForUrl('https://h/r/my clip.mp4');
+    const second = VideoCacheHelper.fileNameForUrl('https://h/r/my_clip 2.mp4');
+    expect(first).toMatch(/\.mp4$/);
+    expect(first).not.toBe(second);
+    expect(VideoCacheHelper.fileNameForUrl('https://h/')).not.toBe(
+      VideoCacheHelper.fileNameForUrl('https://other/'),
+    );
+  });
+});
+
+test('getFilepath gives a path in the documents directory whether or not the file exists', async () => {
+  const path = await VideoCacheHelper.getFilepath('never.mp4');
+  expect(path).toBe(`${await documentsDirectory()}/never.mp4`);
+  expect(await VideoCacheHelper.checkIfDownloadedFile('never.mp4')).toBe(false);
+});
+
+describe('downloadResult', () => {
+  test('reports one progress per chunk and writes the file only once it is complete', async () => {
+    const release: (() => void)[] = [];
+    server = await startTestServer(async (_, response) => {
+      heldReply(response, 250);
+      for (const [length, fill] of [
+        [100, 1],
+        [100, 2],
+        [50, 3],
+      ] as const) {
+        await new Promise<void>((resolve) => release.push(resolve));
+        response.write(bytes(length, fill));
+      }
+      response.end();
+    });
+    const url = server.url('/results/clip.mp4');
+    const calls = recorder();
+
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+
+    for (const expected of [[0.4], [0.4, 0.8]]) {
+      await eventually(() => release.length === expected.length);
+      release[expected.length - 1]?.();
+      await eventually(() => calls.progress.length === expected.length);
+      expect(calls.progress).toEqual(expected);
+      expect(await VideoCacheHelper.checkIfDownloadedFile('clip.mp4')).toBe(false);
+    }
+    await eventually(() => release.length === 3);
+    release[2]?.();
+    await eventually(() => calls.downloaded.length === 1);
+
+    expect(calls.progress).toEqual([0.4, 0.8, 1]);
+    const path = await VideoCacheHelper.getFilepath('clip.mp4');
+    expect(calls.downloaded).toEqual([path]);
+    expect(await readFile(path)).toEqual(
+      Buffer.concat([bytes(100, 1), bytes(100, 2), bytes(50, 3)]),
+    );
+    expect(await documentsEntries()).toEqual(['clip.mp4']);
+  });
+
+  test('the query part stays in the local name, and a second URL with the same piece finds the file', async () => {
+    server = await startTestServer((_, response) => {
+      response.writeHead(200, { 'content-length': '4' }).end('data');
+    });
+    const calls = recorder();
+    await VideoCacheHelper.downloadResult(
+      calls.onDownloaded,
+      calls.onProgress,
+      server.url('/a/clip.mp4?x=1'),
+    );
+    await eventually(() => calls.downloaded.length === 1);
+
+    const name = VideoCacheHelper.fileNameForUrl(server.url('/b/clip.mp4?x=1'));
+    expect(name).toBe('clip.mp4?x=1');
+    expect(await VideoCacheHelper.checkIfDownloadedFile(name)).toBe(true);
+  });
+
+  test.each<[string, (response: ServerResponse) => void]>([
+    [
+      'an error status',
+      (response) => response.writeHead(404, { 'content-length': '9' }).end('not found'),
+    ],
+    [
+      'a body shorter than announced',
+      (response) => {
+        heldReply(response, 250).write(bytes(100, 1));
+        setTimeout(() => response.destroy(), 20);
+      },
+    ],
+    [
+      'a body that breaks',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'video/mp4' });
+        response.write(bytes(100, 1));
+        setTimeout(() => response.socket?.destroy(), 20);
+      },
+    ],
+  ])('%s leaves no file and calls neither callback', async (_, misbehave) => {
+    server = await startTestServer((__, response) => misbehave(response));
+    const url = server.url('/results/broken.mp4');
+    const calls = recorder();
+
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(downloadFailureLogged(url));
+
+    expect(calls.downloaded).toEqual([]);
+    expect(await documentsEntries()).toEqual([]);
+  });
+
+  test('a refused connection calls neither callback', async () => {
+    const url = await refusedUrl('/results/none.mp4');
+    const calls = recorder();
+
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(downloadFailureLogged(url));
+
+    expect(calls.progress).toEqual([]);
+    expect(calls.downloaded).toEqual([]);
+    expect(await documentsEntries()).toEqual([]);
+  });
+
+  test('a body that stalls ends after the idle time-out, with no file', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server = await startTestServer((_, response) => {
+      heldReply(response, 250).write(bytes(100, 1));
+    });
+    const url = server.url('/results/stalled.mp4');
+    const calls = recorder();
+
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(() => calls.progress.length === 1);
+    jest.advanceTimersByTime(kNetworkTimeouts.downloadIdleMs);
+    await eventually(downloadFailureLogged(url));
+
+    expect(logLines.some((line) => line.includes('timed out'))).toBe(true);
+    expect(calls.downloaded).toEqual([]);
+    expect(await documentsEntries()).toEqual([]);
+  });
+});
+
+describe('saveToGallery', () => {
+  beforeEach(() => {
+    galleryCalls.length = 0;
+    galleryFake.failSaving = false;
+  });
+
+  test('asks for the permissions the platform needs on every call, then saves', async () => {
+    const path = await VideoCacheHelper.getFilepath('clip.mp4');
+    expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
+    await VideoCacheHelper.saveToGallery(path);
+
+    const once =
+      Platform.OS === 'android'
+        ? ['storage permission', 'media library permission', `save ${path}`]
+        : [`save ${path}`];
+    expect(galleryCalls).toEqual([...once, ...once]);
+  });
+
+  test("hands back the saver's failure", async () => {
+    galleryFake.failSaving = true;
+    const reply = await VideoCacheHelper.saveToGallery('/nowhere/clip.mp4');
+    expect(reply.isSuccess).toBe(false);
+  });
+});
+
+test('shareVideo hands exactly the one path to the share sheet, even a missing one', async () => {
+  sharedFiles.length = 0;
+  const path = await VideoCacheHelper.getFilepath('missing.mp4');
+  await VideoCacheHelper.shareVideo(path);
+  expect(sharedFiles).toEqual([path]);
+  expect(logLines.some((line) => line.includes('file to share exists: false'))).toBe(true);
+});

@@ -1,0 +1,169 @@
+import { writeFile } from 'node:fs/promises';
+
+import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { persisted, restartPreferences } from '../platform/preferences.fake';
+import {
+  answerJson,
+  eventually,
+  type Handler,
+  startTestServer,
+  type TestServer,
+} from '../platform/test-http-server';
+import { ApiManager } from '../Utils/ApiManager';
+import { buildSettings } from '../Utils/build-settings';
+import { DataManager } from './DataManager';
+import { DbHelper } from './DB-helper';
+import { SpeedUpReason } from './speed_up-enum';
+
+jest.mock('../Utils/build-settings', () => {
+  const actual = jest.requireActual('../Utils/build-settings');
+  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
+});
+
+let server: TestServer | undefined;
+
+const kStatus = {
+  extra_information: { estimated_time: 90, queue_position: 4, status: 'queued' },
+  request: { id: 'req-1', status: 2 },
+};
+
+// The status endpoint answers kStatus; the submit endpoint answers `submitReply`.
+async function serve(submitReply: unknown, extra?: Handler): Promise<TestServer> {
+  server = await startTestServer((request, response) => {
+    if (request.path === '/send_request') return answerJson(response, 200, submitReply);
+    if (request.path === '/get_request_status') return answerJson(response, 200, kStatus);
+    return extra?.(request, response);
+  });
+  const actual = jest.requireActual('../Utils/build-settings');
+  jest
+    .mocked(buildSettings)
+    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  return server;
+}
+
+async function photo(name: string): Promise<{ path: string }> {
+  const path = `${await documentsDirectory()}/${name}`;
+  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  return { path };
+}
+
+function paths(service: TestServer): string[] {
+  return service.requests.map((request) => request.path);
+}
+
+let logLines: string[] = [];
+
+function uploadAnswered(): boolean {
+  return logLines.some((line) => line.includes('200: OK'));
+}
+
+// Runs a submit to the point where it waits out its pause (the only timer left once the upload
+// has been answered), then lets the pause pass in two steps.
+async function submitThroughPause(
+  service: TestServer,
+  submit: () => Promise<unknown>,
+  { requestsBeforePause, uploads }: { requestsBeforePause: number; uploads: boolean },
+) {
+  const outcome = submit().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  let settled = false;
+  void outcome.then(() => (settled = true));
+  await eventually(() => (!uploads || uploadAnswered()) && jest.getTimerCount() === 1);
+  jest.advanceTimersByTime(2999);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(settled).toBe(false);
+  expect(service.requests).toHaveLength(requestsBeforePause);
+  jest.advanceTimersByTime(1);
+  return outcome;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.map(String).join(' '));
+  });
+  restartPreferences({});
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+  resetDocuments();
+});
+
+test('an accepted upload is stored with the service id and its first status comes back after the pause', async () => {
+  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const manager = new DataManager(new ApiManager());
+  const picked = await photo('me.jpg');
+
+  const outcome = await submitThroughPause(
+    service,
+    () => manager.addToQueue(picked, { video: 'assets/images/sample1.gif' }),
+    { requestsBeforePause: 1, uploads: true },
+  );
+
+  expect(outcome).toEqual({ value: expect.objectContaining({ request: expect.anything() }) });
+  expect(paths(service)).toEqual(['/send_request', '/get_request_status']);
+  expect(service.requests[1]?.body.toString()).toBe('{"request_id":"req-1"}');
+  const [task] = await DbHelper.getVideos();
+  expect(task?.toJson()).toEqual({
+    photo: picked.path,
+    video: 'assets/images/sample1.gif',
+    result: null,
+    id: 'req-1',
+    presetName: null,
+    mode: 'df_preset',
+  });
+});
+
+test.each([
+  ['a request status of 0', { request: { id: 'req-1', status: 0 } }],
+  ['a request without a status', { request: { id: 'req-1' } }],
+  ['no request at all', {}],
+])('%s fails with "Error uploading" after the pause and stores nothing', async (_, reply) => {
+  const service = await serve(reply);
+  const manager = new DataManager(new ApiManager());
+  const picked = await photo('me.jpg');
+
+  const outcome = await submitThroughPause(service, () => manager.addToQueue(picked), {
+    requestsBeforePause: 1,
+    uploads: true,
+  });
+
+  expect(outcome).toEqual({ error: new Error('Error uploading') });
+  expect(paths(service)).toEqual(['/send_request']);
+  expect(persisted.has('videos')).toBe(false);
+});
+
+test('a photo of an unsupported type sends nothing and fails after the pause', async () => {
+  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const manager = new DataManager(new ApiManager());
+
+  const outcome = await submitThroughPause(
+    service,
+    () => manager.addToQueue({ path: '/photos/me.heic' }),
+    { requestsBeforePause: 0, uploads: false },
+  );
+
+  expect(outcome).toEqual({ error: new Error('Error uploading') });
+  expect(service.requests).toEqual([]);
+});
+
+test('status and raise requests pass through, and a failed raise reaches the caller', async () => {
+  jest.useRealTimers();
+  const service = await serve({}, (_, response) => answerJson(response, 500, {}));
+  const manager = new DataManager(new ApiManager());
+
+  expect((await manager.getQueueStatus('req-1')).extraInformation?.queuePosition).toBe(4);
+  await expect(manager.raiseRequest('req-1', SpeedUpReason.standard)).rejects.toThrow();
+  expect(JSON.parse(service.requests[1]?.body.toString() ?? '')).toEqual({
+    request_id: 'req-1',
+    type: 'PRIORITY',
+    reason: SpeedUpReason.standard.name,
+  });
+});

@@ -1,0 +1,61 @@
+import { reportError } from '../platform/crash-reports';
+import { ApiManager } from '../Utils/ApiManager';
+import { ChangeNotifier } from '../Utils/change-notifier';
+import { logger } from '../Utils/logger';
+import { DbHelper } from './DB-helper';
+import type { AddToQueueResponse } from './Responses/AddToQueueResponse';
+import type { RaiseResponse } from './Responses/RaiseResponse';
+import type { StatusResponse } from './Responses/StatusResponse';
+import type { SpeedUpReason } from './speed_up-enum';
+import { VideoMode } from './video-modes';
+import { VideoModel } from './VideoModel';
+
+// The photo as the picker handed it over; only its path is used.
+export interface PhotoFile {
+  readonly path: string;
+}
+
+const kPauseAfterUploadMs = 3000;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The one way from the screens to the processing service. It never notifies: it is shared state
+// only so that every screen finds the same one.
+export class DataManager extends ChangeNotifier {
+  readonly apiManager: ApiManager;
+
+  constructor(apiManager: ApiManager = new ApiManager()) {
+    super();
+    this.apiManager = apiManager;
+  }
+
+  async addToQueue(
+    photo: PhotoFile,
+    { mode = VideoMode.df_preset, video }: { mode?: VideoMode; video?: string } = {},
+  ): Promise<StatusResponse> {
+    console.log('adding to queue');
+    const task = new VideoModel(photo.path, mode, video);
+    let reply: AddToQueueResponse | undefined;
+    try {
+      reply = await this.apiManager.addToQueue(task);
+    } catch (error) {
+      logger.e('the upload failed', error);
+    }
+    await pause(kPauseAfterUploadMs);
+    const request = reply?.request;
+    if (request === undefined || (request.status ?? 0) < 1) throw new Error('Error uploading');
+    task.id = request.id;
+    DbHelper.addVideo(task).catch(reportError);
+    return this.apiManager.getStatus(request.id ?? '');
+  }
+
+  getQueueStatus(requestId: string): Promise<StatusResponse> {
+    return this.apiManager.getStatus(requestId);
+  }
+
+  raiseRequest(requestId: string, reason: SpeedUpReason): Promise<RaiseResponse> {
+    return this.apiManager.raisePriority(requestId, { deltaPosition: 0, reason });
+  }
+}
