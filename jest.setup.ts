@@ -14,6 +14,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences.fake'));
 jest.mock('./src/platform/crash-reports', () => require('./src/platform/crash-reports.fake'));
 
+// jest-expo's automatic mock of expo-video has no player class; this one records what it is asked.
+jest.mock('expo-video', () => require('./src/controls/expo-video.fake'));
 jest.mock('./src/platform/http', () => require('./src/platform/http.fake'));
 jest.mock('./src/platform/files', () => require('./src/platform/files.fake'));
 jest.mock('./src/platform/image-codec', () => require('./src/platform/image-codec.fake'));

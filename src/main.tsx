@@ -6,10 +6,13 @@ import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { kLoadingDialogOptions, LoadingDialog } from './controls/LoadingDialog';
 import { DataManager } from './model/DataManager';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
+import { isCatalogRequested, kCatalogOptions } from './screens/Catalog/catalog-route';
+import { CatalogScreen } from './screens/Catalog/CatalogScreen';
 import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
 import { SplashScreen } from './screens/SplashScreen/SplashScreen';
@@ -42,6 +45,7 @@ function navigationTheme(): Theme {
 
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(kRubikFonts);
+  const showCatalog = isCatalogRequested();
   if (!fontsLoaded && !fontError) return null;
   if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
@@ -52,8 +56,19 @@ export function MyApp() {
             theme={navigationTheme()}
             documentTitle={{ formatter: () => kAppTitle }}
           >
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
+              screenOptions={{ headerShown: false }}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen
+                name="LoadingDialog"
+                component={LoadingDialog}
+                options={kLoadingDialogOptions}
+              />
+              {showCatalog ? (
+                <Stack.Screen name="Catalog" component={CatalogScreen} options={kCatalogOptions} />
+              ) : null}
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>

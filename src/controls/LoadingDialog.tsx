@@ -1,0 +1,101 @@
+import {
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { argb, kBrandColor, kWhite } from '../styles/colors';
+import { rubik } from '../styles/fonts';
+import { AppText } from './AppText';
+
+const kLoadingDialogRoute = 'LoadingDialog';
+const kLoadingText = 'Loading...';
+
+// The dialog is a page of the root stack, drawn over the page below it.
+export const kLoadingDialogOptions: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  animation: 'fade',
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
+
+// Shows the dialog over the current page and returns at once. The caller closes it by popping
+// the top entry (navigation.pop()) or replaces it with the next page (navigation.replace(...)).
+export function showLoadingDialog(
+  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch'>,
+): void {
+  navigation.dispatch(StackActions.push(kLoadingDialogRoute));
+}
+
+function CupertinoLoading() {
+  return (
+    <View testID="loading-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
+      <View style={styles.cupertinoAlert}>
+        <AppText style={styles.cupertinoTitle}>{kLoadingText}</AppText>
+        <View style={styles.cupertinoContent}>
+          <ActivityIndicator size="small" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MaterialLoading() {
+  return (
+    <View testID="loading-dialog-material" style={[styles.barrier, styles.materialBarrier]}>
+      <View style={styles.materialDialog}>
+        <View style={styles.materialRow}>
+          <ActivityIndicator size="large" color={kBrandColor} />
+          <View style={styles.gap} />
+          <AppText style={styles.materialText}>{kLoadingText}</AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// Neither a tap beside it nor the system's back action closes the dialog; only its caller's
+// pop or replace does.
+export function LoadingDialog() {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type === 'GO_BACK') event.preventDefault();
+      }),
+    [navigation],
+  );
+  return Platform.OS === 'ios' ? <CupertinoLoading /> : <MaterialLoading />;
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  cupertinoBarrier: { backgroundColor: argb(0x33000000) },
+  cupertinoAlert: {
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: argb(0xf2f8f8f8),
+    paddingTop: 20,
+    paddingBottom: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  cupertinoTitle: { fontFamily: rubik(600), fontSize: 17, color: argb(0xff000000) },
+  cupertinoContent: { padding: 8, marginTop: 2 },
+  materialBarrier: { backgroundColor: argb(0x8a000000) },
+  materialDialog: {
+    minWidth: 280,
+    borderRadius: 4,
+    backgroundColor: kWhite,
+    padding: 16,
+    boxShadow: '0px 11px 15px -7px rgba(0, 0, 0, 0.2), 0px 24px 38px 3px rgba(0, 0, 0, 0.14)',
+  },
+  materialRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  gap: { width: 16 },
+  materialText: { fontSize: 16, color: argb(0xde000000) },
+});

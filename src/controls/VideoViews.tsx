@@ -1,0 +1,197 @@
+import { VideoView, type VideoSource } from 'expo-video';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { VideoModel } from '../model/VideoModel';
+import { kWhite } from '../styles/colors';
+import { logger } from '../Utils/logger';
+import { kVideoAssets, type VideoAssetPath } from './assets';
+import { useDisplayUri } from './local-file';
+import { RoundedImage } from './RoundedImage';
+import { useLoopingPlayer } from './video-player';
+
+// Players take volumes from 0 to 1; a louder request would only be clamped to 1.
+const kFullVolume = 1;
+const kSilent = 0;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+// The largest box of the given aspect ratio that fits in `box`.
+function fit(box: Size, aspectRatio: number): Size {
+  const width = Math.min(box.width, box.height * aspectRatio);
+  return { width, height: width / aspectRatio };
+}
+
+function useMeasured(): [Size | null, (event: LayoutChangeEvent) => void] {
+  const [size, setSize] = useState<Size | null>(null);
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+    setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  return [size, onLayout];
+}
+
+// The picture inside its box: bare, or in the shadowed card of a bounded view.
+function Framed({
+  picture,
+  bounded,
+  video,
+}: {
+  picture: Size;
+  bounded: boolean;
+  video: ReactNode;
+}) {
+  const sized = <View style={picture}>{video}</View>;
+  if (!bounded) return sized;
+  return (
+    <View testID="video-item-card" style={[styles.card, picture]}>
+      <View style={styles.cardClip}>{sized}</View>
+    </View>
+  );
+}
+
+interface LoopingVideoProps {
+  source: VideoSource;
+  volume: number;
+  box: Size;
+  bounded: boolean;
+  onError?: (message: string) => void;
+}
+
+function LoopingVideo({ source, volume, box, bounded, onError }: LoopingVideoProps) {
+  const { player, viewRef, aspectRatio, onFirstFrameRender } = useLoopingPlayer(
+    source,
+    volume,
+    onError,
+  );
+  return (
+    <Framed
+      picture={fit(box, aspectRatio)}
+      bounded={bounded}
+      video={
+        <VideoView
+          testID="video-view"
+          ref={viewRef}
+          player={player}
+          style={styles.video}
+          contentFit="contain"
+          nativeControls={false}
+          playsInline
+          onFirstFrameRender={onFirstFrameRender}
+        />
+      }
+    />
+  );
+}
+
+export interface VideoItemProps {
+  assetPath?: VideoAssetPath;
+  file?: string;
+  size: number;
+  rounded: boolean;
+  bounded: boolean;
+  // A parent that imposes an exact size passes it here; it wins over `size` in either mode.
+  style?: StyleProp<ViewStyle>;
+}
+
+// Plays an asset (preferred when both are given) or a local file with sound, looping. Bare: a
+// size x size box showing the video. Bounded: at most size x size, the video in a shadowed card.
+export function VideoItem({ assetPath, file, size, rounded, bounded, style }: VideoItemProps) {
+  const local = useDisplayUri(assetPath === undefined ? file : undefined);
+  const [box, onLayout] = useMeasured();
+  const failure = local.state === 'failed' ? local.message : undefined;
+  useEffect(() => {
+    if (failure !== undefined) logger.e(`${failure} || ${file ?? 'null'}`);
+  }, [failure, file]);
+
+  let source: VideoSource = null;
+  if (assetPath !== undefined) source = kVideoAssets[assetPath];
+  else if (local.state === 'ready') source = { uri: local.uri };
+  let content: ReactNode = null;
+  if (box !== null) {
+    content =
+      source === null ? (
+        <Framed picture={fit(box, 1)} bounded={bounded} video={null} />
+      ) : (
+        <LoopingVideo
+          source={source}
+          volume={kFullVolume}
+          box={box}
+          bounded={bounded}
+          onError={(message) => logger.e(`${message} || ${file ?? 'null'}`)}
+        />
+      );
+  }
+  return (
+    <View
+      testID="video-item"
+      onLayout={onLayout}
+      style={[
+        styles.box,
+        { width: size, height: size },
+        bounded && styles.bounded,
+        rounded && styles.rounded,
+        style,
+      ]}
+    >
+      {content}
+    </View>
+  );
+}
+
+export interface PlayerVideoProps {
+  assetPath: VideoAssetPath;
+  style?: StyleProp<ViewStyle>;
+}
+
+// Plays an asset muted and looping, at the video's aspect ratio within its parent, bare.
+export function PlayerVideo({ assetPath, style }: PlayerVideoProps) {
+  const [box, onLayout] = useMeasured();
+  return (
+    <View testID="player-video" onLayout={onLayout} style={[styles.fill, style]}>
+      {box === null ? null : (
+        <LoopingVideo source={kVideoAssets[assetPath]} volume={kSilent} box={box} bounded={false} />
+      )}
+    </View>
+  );
+}
+
+export interface GifOrVideoWithPhotoProps {
+  task: Pick<VideoModel, 'photo' | 'presetName'>;
+  size: number;
+  radius: number;
+}
+
+// A task's thumbnail in the queue: its photo in a rounded card on white.
+export function GifOrVideoWithPhoto({ task, size, radius }: GifOrVideoWithPhotoProps) {
+  logger.i(`${task.presetName ?? 'null'} `);
+  return (
+    <View style={styles.thumbnailBackground}>
+      <View style={{ borderRadius: radius, overflow: 'hidden' }}>
+        <View testID="task-thumbnail" style={[styles.thumbnail, { width: size, height: size }]}>
+          <RoundedImage image={task.photo} size={80} style={StyleSheet.absoluteFill} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  bounded: { maxWidth: '100%', maxHeight: '100%' },
+  rounded: { borderRadius: 20 },
+  card: { borderRadius: 12, boxShadow: '0px 3px 12px 5px rgba(0, 0, 0, 0.2)' },
+  cardClip: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  // Sized outright: a browser's <video> keeps its own size when only its edges are pinned.
+  video: { width: '100%', height: '100%' },
+  fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  thumbnailBackground: { backgroundColor: kWhite, alignItems: 'center', justifyContent: 'center' },
+  thumbnail: { boxShadow: '0px 3px 12px 4px rgba(158, 158, 158, 0.3)' },
+});

@@ -1,0 +1,81 @@
+import {
+  useVideoPlayer,
+  type VideoPlayer,
+  type VideoSize,
+  type VideoSource,
+  type VideoView,
+} from 'expo-video';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+import { shownVideoSize, startLooping, whenReady } from './video-start';
+
+export interface LoopingPlayer {
+  player: VideoPlayer;
+  // For the VideoView's `ref`; the view must be rendered together with the hook's first render,
+  // since in a browser the player starts on the <video> element the view mounts.
+  viewRef: RefObject<VideoView | null>;
+  // Width over height once the player knows the video's size, 1 until then.
+  aspectRatio: number;
+  onFirstFrameRender: () => void;
+}
+
+// One player for as long as its view is shown: started looping at `volume` once loaded, paused
+// and released when the view goes, having reported each error it meets.
+export function useLoopingPlayer(
+  source: VideoSource,
+  volume: number,
+  onError?: (message: string) => void,
+): LoopingPlayer {
+  // The hook releases the player when the view goes; it is paused first, in a layout effect,
+  // since those are cleaned up before the hook's own.
+  const player = useVideoPlayer(source);
+  const viewRef = useRef<VideoView | null>(null);
+  const [known, setKnown] = useState<{ player: VideoPlayer; size: VideoSize } | null>(null);
+  const errorHandler = useRef(onError);
+  useLayoutEffect(() => {
+    errorHandler.current = onError;
+  });
+
+  useLayoutEffect(() => () => player.pause(), [player]);
+
+  const learnSize = useCallback(() => {
+    const shown = shownVideoSize(player, viewRef.current);
+    if (shown !== undefined) setKnown({ player, size: shown });
+  }, [player]);
+
+  useEffect(() => {
+    const subscriptions = [
+      player.addListener('statusChange', ({ error }) => {
+        if (error !== undefined) errorHandler.current?.(error.message);
+      }),
+      player.addListener('videoTrackChange', ({ videoTrack }) => {
+        if (videoTrack !== null) setKnown({ player, size: videoTrack.size });
+      }),
+      player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+        const track = availableVideoTracks[0];
+        if (track !== undefined) setKnown({ player, size: track.size });
+      }),
+    ];
+    return () => {
+      for (const subscription of subscriptions) subscription.remove();
+    };
+  }, [player]);
+
+  useEffect(
+    () =>
+      whenReady(player, viewRef.current, () => {
+        startLooping(player, volume, viewRef.current);
+        learnSize();
+      }),
+    [player, volume, learnSize],
+  );
+
+  const size = known?.player === player ? known.size : undefined;
+  const measured = size !== undefined && size.width > 0 && size.height > 0;
+  return {
+    player,
+    viewRef,
+    aspectRatio: measured ? size.width / size.height : 1,
+    onFirstFrameRender: learnSize,
+  };
+}
