@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { DataManager } from './model/DataManager';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
-import { isCatalogRequested, kCatalogOptions } from './screens/Catalog/catalog-route';
+import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { CatalogScreen } from './screens/Catalog/CatalogScreen';
 import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
@@ -25,6 +25,10 @@ import { logger } from './Utils/logger';
 export const kAppTitle = 'Vivacto';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// In a browser the stack lets a tall page grow past the window for the document to scroll, but
+// the document does not scroll: every page keeps the window's height and scrolls by itself.
+const kRootScreenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
 const sharedStateFactories: readonly SharedStateFactory[] = [
   [TutorialDataProvider, () => new TutorialDataProvider()],
@@ -58,7 +62,7 @@ export function MyApp() {
           >
             <Stack.Navigator
               initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
-              screenOptions={{ headerShown: false }}
+              screenOptions={kRootScreenOptions}
             >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen
@@ -66,9 +70,7 @@ export function MyApp() {
                 component={LoadingDialog}
                 options={kLoadingDialogOptions}
               />
-              {showCatalog ? (
-                <Stack.Screen name="Catalog" component={CatalogScreen} options={kCatalogOptions} />
-              ) : null}
+              {showCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>
