@@ -1,0 +1,143 @@
+// App modules bundled for a bare page, as the web build resolves them, and that page opened in
+// headless Chromium the way the harness opens the app: served on 127.0.0.1, every request off
+// this machine refused and recorded, every console error kept.
+import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib/chromium.mjs';
+import { projectRoot } from '../scripts/lib/web-build.mjs';
+import { PHONE } from './harness.mjs';
+
+// The settings the app reads (src/Utils/build-settings.ts); one left out is unset, as in a build
+// made without it.
+const kSettingNames = [
+  'EXPO_PUBLIC_SERVICE_BASE_URL',
+  'EXPO_PUBLIC_SENTRY_DSN',
+  'EXPO_PUBLIC_AMPLITUDE_API_KEY',
+  'EXPO_PUBLIC_AMPLITUDE_SERVER_URL',
+  'EXPO_PUBLIC_CONNECTION_CHECK_HOST',
+  'EXPO_PUBLIC_SPEED_UP_REASON',
+];
+
+// `entry` is TypeScript whose imports are relative to the project root. Settings are inlined at
+// bundle time, as Expo inlines them in the web build.
+export async function bundlePage(entry, settings = {}) {
+  const unknown = Object.keys(settings).filter((name) => !kSettingNames.includes(name));
+  if (unknown.length > 0) throw new Error(`not a build setting: ${unknown.join(', ')}`);
+  const define = {
+    'process.env': '{}',
+    'process.env.NODE_ENV': JSON.stringify('production'),
+    __DEV__: 'false',
+    global: 'globalThis',
+  };
+  for (const [name, value] of Object.entries(settings)) {
+    define[`process.env.${name}`] = JSON.stringify(value);
+  }
+  const output = await build({
+    stdin: { contents: entry, resolveDir: projectRoot, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    // The web twins and react-native-web, as Metro picks them for the web build; packages'
+    // CommonJS builds, because some ESM builds re-export types that esbuild cannot see through.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
+    alias: { 'react-native': 'react-native-web' },
+    mainFields: ['browser', 'main'],
+    loader: { '.js': 'jsx' },
+    define,
+    logLevel: 'silent',
+    write: false,
+  });
+  return output.outputFiles[0].text;
+}
+
+function isLocal(url) {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+}
+
+function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
+  });
+}
+
+// Serves the page at "/" with `script`; every other path goes to `handler(request, response)`.
+// `console` lists every console message as { type, text, url }.
+export async function openPage(script, { handler = (_request, response) => response.end() } = {}) {
+  const server = createServer((request, response) => {
+    if (request.url === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(
+        '<!doctype html><html lang="en-US"><title>page</title><script src="/page.js"></script>',
+      );
+    } else if (request.url === '/page.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.end(script);
+    } else {
+      Promise.resolve(handler(request, response)).catch(() => response.destroy());
+    }
+  });
+  const origin = await listen(server);
+  let browser;
+  try {
+    const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
+    if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      acceptDownloads: true,
+    });
+    const outside = [];
+    const consoleMessages = [];
+    const consoleErrors = [];
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLocal(url)) return route.continue();
+      outside.push(url);
+      return route.abort();
+    });
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      const entry = { type: message.type(), text: message.text(), url: message.location().url };
+      consoleMessages.push(entry);
+      if (entry.type === 'error') consoleErrors.push(entry);
+    });
+    page.on('pageerror', (error) =>
+      consoleErrors.push({ type: 'uncaught', text: error.message, url: '' }),
+    );
+    await page.goto(origin);
+    return {
+      page,
+      origin,
+      outside,
+      consoleMessages,
+      consoleErrors,
+      async close() {
+        await browser.close();
+        server.closeAllConnections();
+        server.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    server.close();
+    throw error;
+  }
+}
