@@ -12,4 +12,13 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 
+// Nothing in the app animates with Reanimated; gesture-handler only probes for it and works
+// without it, so the web bundle leaves it out.
+const kLeftOutOnWeb = new Set(['react-native-reanimated']);
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && kLeftOutOnWeb.has(moduleName)) return { type: 'empty' };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
