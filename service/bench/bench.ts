@@ -14,8 +14,12 @@ import { renderVideo } from '../src/render.ts';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PORTRAIT = join(ROOT, 'test', 'fixtures', 'portrait.jpg');
 const WAITING = 100;
-const RUN_SECONDS = 5;
-const ROUNDS = 2;
+const CONNECTIONS = 50;
+const LOAD_WORKERS = 4;
+const WARM_UP_SECONDS = 2;
+const RUN_SECONDS = 3;
+// Short runs taken in turns, so a burst of load from elsewhere on the machine hits every route alike.
+const ROUNDS = 7;
 const RENDERS = 5;
 
 interface Server {
@@ -23,9 +27,15 @@ interface Server {
   url: string;
 }
 
-// Both servers run on the same one core, away from the load generator, so the two are measured alike.
-const SERVER_CPU = String(availableParallelism() - 1);
-const PINNED = spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0;
+// Both servers run on the same one core and the load generator (this process and its worker
+// threads, which inherit the mask) on the others, so the servers are measured alike.
+const CPUS = availableParallelism();
+const SERVER_CPU = String(CPUS - 1);
+const LOAD_CPUS = `0-${CPUS - 2}`;
+const PINNED =
+  CPUS > 1 &&
+  spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0 &&
+  spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]).status === 0;
 
 function start(script: string, env: Record<string, string>): Promise<Server> {
   const command = [process.execPath, '--import', 'tsx', script];
@@ -52,10 +62,14 @@ async function stop(server: Server): Promise<void> {
   await exited;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 function milliseconds(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `min ${sorted[0].toFixed(0)} ms, median ${median.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+  return `min ${sorted[0].toFixed(0)} ms, median ${median(values).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
 }
 
 async function timeRenders(): Promise<number[]> {
@@ -109,12 +123,18 @@ interface Measure {
   p99: number;
 }
 
-async function cannon(options: autocannon.Options): Promise<Measure> {
+interface Target {
+  name: string;
+  options: autocannon.Options;
+  measures: Measure[];
+}
+
+async function cannon(options: autocannon.Options, seconds: number): Promise<Measure> {
   const result = await autocannon({
-    connections: 50,
-    duration: RUN_SECONDS,
-    workers: 4,
+    connections: CONNECTIONS,
+    workers: LOAD_WORKERS,
     ...options,
+    duration: seconds,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${options.url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
@@ -122,8 +142,35 @@ async function cannon(options: autocannon.Options): Promise<Measure> {
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99 };
 }
 
-function best(measures: Measure[]): Measure {
-  return measures.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
+async function measure(targets: Target[]): Promise<void> {
+  for (const target of targets) await cannon(target.options, WARM_UP_SECONDS);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Every other round runs backwards, so no route always follows the same one.
+    const order = round % 2 === 0 ? targets : [...targets].reverse();
+    for (const target of order) target.measures.push(await cannon(target.options, RUN_SECONDS));
+  }
+}
+
+function table(yardstick: Target, targets: Target[]): string {
+  const rows = [
+    ['route', 'requests/s', 'p99 latency', 'requests/s ratio', 'p99 ratio'],
+    ['---', '---:', '---:', '---:', '---:'],
+  ];
+  const p99 = (target: Target): number => median(target.measures.map((item) => item.p99));
+  for (const target of targets) {
+    // Each round's ratio compares runs a few seconds apart; the median of those is the figure.
+    const ratios = target.measures.map(
+      (item, round) => item.requestsPerSecond / yardstick.measures[round].requestsPerSecond,
+    );
+    rows.push([
+      target.name,
+      median(target.measures.map((item) => item.requestsPerSecond)).toFixed(0),
+      `${p99(target)} ms`,
+      `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+      (p99(target) / p99(yardstick)).toFixed(2),
+    ]);
+  }
+  return rows.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
 const renderTimes = await timeRenders();
@@ -155,34 +202,31 @@ try {
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ request_id: lastId }),
   };
-  const bareGet: Measure[] = [];
-  const barePost: Measure[] = [];
-  const route: Measure[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    bareGet.push(await cannon({ url: `${hello.url}/` }));
-    barePost.push(await cannon({ url: `${hello.url}/`, ...statusBody }));
-    route.push(await cannon({ url: `${service.url}/get_request_status`, ...statusBody }));
-  }
-  const yardstick = best(bareGet);
-  const row = (name: string, measure: Measure): string[] => [
+  const target = (name: string, options: autocannon.Options): Target => ({
     name,
-    measure.requestsPerSecond.toFixed(0),
-    `${measure.p99} ms`,
-    (measure.requestsPerSecond / yardstick.requestsPerSecond).toFixed(2),
+    options,
+    measures: [],
+  });
+  const bareGet = target('bare Fastify GET / (hello world)', { url: `${hello.url}/` });
+  const targets = [
+    bareGet,
+    target('bare Fastify POST / (JSON body, status-sized reply)', {
+      url: `${hello.url}/`,
+      ...statusBody,
+    }),
+    target(`POST /get_request_status, position ${position} of ${WAITING} waiting`, {
+      url: `${service.url}/get_request_status`,
+      ...statusBody,
+    }),
   ];
-  const rows = [
-    ['route', 'requests/s', 'p99 latency', 'ratio to bare GET'],
-    ['---', '---:', '---:', '---:'],
-    row('bare Fastify GET / (hello world)', yardstick),
-    row('bare Fastify POST / (JSON body, status-sized reply)', best(barePost)),
-    row(`POST /get_request_status, position ${position} of ${WAITING} waiting`, best(route)),
-  ];
-  process.stdout.write(`${rows.map((cells) => `| ${cells.join(' | ')} |`).join('\n')}\n\n`);
+  await measure(targets);
+  process.stdout.write(`${table(bareGet, targets)}\n\n`);
   const pinning = PINNED
-    ? `both servers pinned to CPU ${SERVER_CPU}`
-    : 'servers not pinned (no taskset)';
+    ? `both servers pinned to CPU ${SERVER_CPU}, load generator to CPUs ${LOAD_CPUS}`
+    : 'not pinned (no taskset or a single CPU)';
   process.stdout.write(
-    `each run: ${RUN_SECONDS} s, 50 connections, best of ${ROUNDS} rounds; ${pinning}\n`,
+    `medians of ${ROUNDS} rounds of ${RUN_SECONDS} s each after a ${WARM_UP_SECONDS} s warm-up; ` +
+      `${CONNECTIONS} connections, ${LOAD_WORKERS} load workers; ratio range in brackets; ${pinning}\n`,
   );
   process.stdout.write(
     `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n`,

@@ -9,6 +9,33 @@ function bad(message: string): HttpError {
   return new HttpError(400, message);
 }
 
+// Keys that could reach an object's prototype once the body is merged or copied somewhere.
+function hasPoisonedKey(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item !== 'object' || item === null) continue;
+    for (const key of Object.keys(item)) {
+      if (key === '__proto__' || key === 'constructor') return true;
+      pending.push((item as JsonObject)[key]);
+    }
+  }
+  return false;
+}
+
+/** A JSON request body as text; the framework has already checked its size. */
+export function parseJsonBody(text: string): unknown {
+  if (text.length === 0) throw bad('empty JSON body');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw bad('malformed JSON body');
+  }
+  if (hasPoisonedKey(value)) throw bad('"__proto__" and "constructor" are not allowed as keys');
+  return value;
+}
+
 function asObject(body: unknown, allowed: readonly string[]): JsonObject {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw bad('body must be a JSON object');

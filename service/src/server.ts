@@ -2,7 +2,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
@@ -12,7 +11,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.ts';
-import { decodeRaise, decodeRequestId } from './decode.ts';
+import { allowCors } from './cors.ts';
+import { decodeRaise, decodeRequestId, parseJsonBody } from './decode.ts';
 import { findFfmpeg } from './ffmpeg.ts';
 import { HttpError, sendError } from './http-error.ts';
 import { type QueuedRequest, RequestQueue } from './queue.ts';
@@ -36,8 +36,6 @@ const HOST_HEADER =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const SOURCE_NAME = 'source.png';
 const UPLOAD_NAME = 'upload.partial';
-// The web app is served from another port of this machine.
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
 
 // Declared reply shapes let Fastify compile their serializers.
 const TEXT = { type: 'string' } as const;
@@ -77,8 +75,6 @@ function hostForUrl(host: string): string {
 
 const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `body is larger than ${JSON_BODY_LIMIT} bytes`,
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty JSON body',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed JSON body',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
 };
 
@@ -139,16 +135,17 @@ export async function createService(config: Config): Promise<Service> {
     ]);
   };
 
-  await app.register(cors, {
-    origin: config.corsOrigins === '*' ? '*' : [LOOPBACK_ORIGIN, ...config.corsOrigins],
-    // Joined once here rather than on every request.
-    methods: 'GET, HEAD, POST',
-    allowedHeaders: 'Content-Type, Range',
-    exposedHeaders: 'Content-Length, Content-Range, Accept-Ranges',
-    maxAge: 600,
-  });
+  allowCors(app, config.corsOrigins);
   // Every JSON route takes JSON only; a plain-text body gets a 415 instead of a confusing 400.
-  app.removeContentTypeParser('text/plain');
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  // Leaner than the stock JSON parser; the framework still reads the body and enforces its limit.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.status, error.message);
@@ -225,29 +222,26 @@ export async function createService(config: Config): Promise<Service> {
     scope.post('/send_request', submit);
   });
 
-  app.post(
-    '/get_request_status',
-    { schema: { response: STATUS_REPLY } },
-    async (request, reply) => {
-      const queued = findRequest(decodeRequestId(request.body));
-      const done = queued.state === 'done';
-      return reply.send({
-        extra_information: {
-          estimated_time: queue.estimate(queued),
-          queue_position: queue.position(queued),
-          status: queued.state,
-        },
-        request: {
-          api_token: queued.apiToken,
-          id: queued.id,
-          input_photo_uri: photoUri(queued),
-          result_uri: done ? `store://results/${queued.resultName}` : null,
-          result_url: done ? `${baseUrl(request)}/results/${queued.resultName}` : null,
-          status: STATUS_CODES[queued.state],
-        },
-      });
-    },
-  );
+  // The app polls this one: a plain function spares a promise per call.
+  app.post('/get_request_status', { schema: { response: STATUS_REPLY } }, (request) => {
+    const queued = findRequest(decodeRequestId(request.body));
+    const done = queued.state === 'done';
+    return {
+      extra_information: {
+        estimated_time: queue.estimate(queued),
+        queue_position: queue.position(queued),
+        status: queued.state,
+      },
+      request: {
+        api_token: queued.apiToken,
+        id: queued.id,
+        input_photo_uri: photoUri(queued),
+        result_uri: done ? `store://results/${queued.resultName}` : null,
+        result_url: done ? `${baseUrl(request)}/results/${queued.resultName}` : null,
+        status: STATUS_CODES[queued.state],
+      },
+    };
+  });
 
   app.post(
     '/raise_request_priority',

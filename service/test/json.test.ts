@@ -24,6 +24,13 @@ describe('the JSON endpoints', () => {
     ['no request_id', '{}', 400, /missing "request_id"/],
     ['an unknown field', '{"request_id": "x", "colour": 1}', 400, /unknown field "colour"/],
     ['a prototype key', '{"__proto__": {"admin": true}}', 400, /./],
+    [
+      'a nested constructor key',
+      '{"request_id": "x", "constructor": {"prototype": {}}}',
+      400,
+      /not allowed as keys/,
+    ],
+    ['an empty body', '', 400, /empty JSON body/],
     ['an oversized body', JSON.stringify({ request_id: 'x'.repeat(20_000) }), 413, /larger than/],
   ];
   for (const endpoint of ENDPOINTS) {
