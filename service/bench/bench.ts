@@ -18,7 +18,7 @@ const CONNECTIONS = 50;
 const LOAD_WORKERS = 4;
 const WARM_UP_SECONDS = 2;
 const RUN_SECONDS = 3;
-// Short runs taken in turns, so a burst of load from elsewhere on the machine hits every route alike.
+// Short runs in turns, so a burst of load from elsewhere on the machine hits each route alike.
 const ROUNDS = 7;
 const RENDERS = 5;
 
@@ -68,8 +68,8 @@ function median(values: number[]): number {
 }
 
 function milliseconds(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `min ${sorted[0].toFixed(0)} ms, median ${median(values).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+  const [low, mid, high] = [Math.min(...values), median(values), Math.max(...values)];
+  return `min ${low.toFixed(0)} ms, median ${mid.toFixed(0)} ms, max ${high.toFixed(0)} ms`;
 }
 
 async function timeRenders(): Promise<number[]> {
@@ -162,11 +162,12 @@ function table(yardstick: Target, targets: Target[]): string {
     const ratios = target.measures.map(
       (item, round) => item.requestsPerSecond / yardstick.measures[round].requestsPerSecond,
     );
+    const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
     rows.push([
       target.name,
       median(target.measures.map((item) => item.requestsPerSecond)).toFixed(0),
       `${p99(target)} ms`,
-      `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+      `${median(ratios).toFixed(2)} (${spread})`,
       (p99(target) / p99(yardstick)).toFixed(2),
     ]);
   }
@@ -225,8 +226,9 @@ try {
     ? `both servers pinned to CPU ${SERVER_CPU}, load generator to CPUs ${LOAD_CPUS}`
     : 'not pinned (no taskset or a single CPU)';
   process.stdout.write(
-    `medians of ${ROUNDS} rounds of ${RUN_SECONDS} s each after a ${WARM_UP_SECONDS} s warm-up; ` +
-      `${CONNECTIONS} connections, ${LOAD_WORKERS} load workers; ratio range in brackets; ${pinning}\n`,
+    `medians of ${ROUNDS} rounds of ${RUN_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
+      `ratio range in brackets; ${CONNECTIONS} connections, ${LOAD_WORKERS} load workers; ` +
+      `${pinning}\n`,
   );
   process.stdout.write(
     `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n`,

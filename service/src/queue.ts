@@ -88,21 +88,15 @@ export class RequestQueue {
     const now = performance.now();
     const job = this.jobs.get(request);
     if (job !== undefined) return Math.max(1, Math.ceil(remainingSeconds(job, average, now)));
-    // Hand the waiting line out to the workers in order, each taking the next as it frees up.
+    // Each worker takes the next waiting request as it frees up. All of them free up within one
+    // average time, so the line goes round the workers from the soonest free, a lap per average.
     const freeAt: number[] = [];
     for (const running of this.jobs.values()) freeAt.push(remainingSeconds(running, average, now));
     while (freeAt.length < this.options.workers) freeAt.push(0);
+    freeAt.sort((a, b) => a - b);
     const index = this.waiting.indexOf(request);
-    let finish = 0;
-    for (let ahead = 0; ahead <= index; ahead += 1) {
-      let soonest = 0;
-      for (let worker = 1; worker < freeAt.length; worker += 1) {
-        if (freeAt[worker] < freeAt[soonest]) soonest = worker;
-      }
-      finish = freeAt[soonest] + average;
-      freeAt[soonest] = finish;
-    }
-    return Math.max(1, Math.ceil(finish));
+    const laps = Math.floor(index / freeAt.length) + 1;
+    return Math.max(1, Math.ceil(freeAt[index % freeAt.length] + laps * average));
   }
 
   /** Puts a waiting request ahead of every waiting request that was not raised. */
