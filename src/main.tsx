@@ -1,21 +1,17 @@
 import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kLoadingDialogOptions, LoadingDialog } from './controls/LoadingDialog';
 import { DataManager } from './model/DataManager';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
-import { CatalogScreen } from './screens/Catalog/CatalogScreen';
-import type { RootStackParamList } from './screens/routes';
+import { AppNavigator } from './screens/AppNavigator';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
-import { SplashScreen } from './screens/SplashScreen/SplashScreen';
 import { kRubikFonts } from './styles/fonts';
 import { kCupertinoTheme, kMaterialTheme } from './styles/themes';
 import { ApiManager } from './Utils/ApiManager';
@@ -24,18 +20,12 @@ import { logger } from './Utils/logger';
 
 export const kAppTitle = 'Vivacto';
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-// In a browser the stack lets a tall page grow past the window for the document to scroll, but
-// the document does not scroll: every page keeps the window's height and scrolls by itself.
-const kRootScreenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
-
-const sharedStateFactories: readonly SharedStateFactory[] = [
+export const sharedStateFactories: readonly SharedStateFactory[] = [
   [TutorialDataProvider, () => new TutorialDataProvider()],
   [DataManager, () => new DataManager(new ApiManager())],
 ];
 
-function navigationTheme(): Theme {
+export function navigationTheme(): Theme {
   const isIos = Platform.OS === 'ios';
   const primary = isIos ? kCupertinoTheme.primaryColor : kMaterialTheme.primaryColor;
   const background = isIos
@@ -60,18 +50,10 @@ export function MyApp() {
             theme={navigationTheme()}
             documentTitle={{ formatter: () => kAppTitle }}
           >
-            <Stack.Navigator
+            <AppNavigator
               initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
-              screenOptions={kRootScreenOptions}
-            >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
-              <Stack.Screen
-                name="LoadingDialog"
-                component={LoadingDialog}
-                options={kLoadingDialogOptions}
-              />
-              {showCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
-            </Stack.Navigator>
+              withCatalog={showCatalog}
+            />
           </NavigationContainer>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,0 +1,90 @@
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import type React from 'react';
+import { Platform } from 'react-native';
+
+import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
+import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
+import { CatalogScreen } from './Catalog/CatalogScreen';
+import { MainScreen } from './MainScreens/MainScreen';
+import { IntroScreen } from './OnBoarding/IntroScreen';
+import { TutorialPage } from './OnBoarding/TutorialPage';
+import { TutorialResultScreen } from './OnBoarding/TutorialResultScreen';
+import { QueueDetailsScreen } from './QueueDetails/QueueDetailsScreen';
+import { ResultVideoScreen } from './ResultVideo/ResultVideoScreen';
+import type { PageTransition, RootScreenProps, RootStackParamList } from './routes';
+import { ErrorSplashScreen } from './SplashScreen/ErrorSplashScreen';
+import { SplashScreen } from './SplashScreen/SplashScreen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// In a browser the stack lets a tall page grow past the window for the document to scroll, but
+// the document does not scroll: every page keeps the window's height and scrolls by itself.
+const kRootScreenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
+
+const kFullScreenDialog: StackNavigationOptions =
+  Platform.OS === 'ios' ? { ...TransitionPresets.ModalSlideFromBottomIOS, headerShown: false } : {};
+
+const kTransitionOptions: Record<PageTransition, StackNavigationOptions> = {
+  standard: {},
+  fade: FadePageRoute,
+  none: NoAnimationsPageRoute,
+  fullScreenDialog: kFullScreenDialog,
+};
+
+function byTransition({ route }: { route: { params?: object } }): StackNavigationOptions {
+  const params = route.params as { transition?: PageTransition } | undefined;
+  return kTransitionOptions[params?.transition ?? 'standard'];
+}
+
+export type RootRouteName = keyof RootStackParamList;
+
+type PageEntry = {
+  [Name in RootRouteName]: readonly [
+    Name,
+    React.ComponentType<RootScreenProps<Name>>,
+    StackNavigationOptions | typeof byTransition,
+  ];
+}[RootRouteName];
+
+const kPages: readonly PageEntry[] = [
+  ['SplashScreen', SplashScreen, {}],
+  ['ErrorSplashScreen', ErrorSplashScreen, byTransition],
+  ['IntroScreen', IntroScreen, byTransition],
+  ['TutorialPage', TutorialPage, byTransition],
+  ['TutorialResultScreen', TutorialResultScreen, byTransition],
+  ['MainScreen', MainScreen, byTransition],
+  ['LoadingDialog', LoadingDialog, kLoadingDialogOptions],
+  ['QueueDetailsScreen', QueueDetailsScreen, byTransition],
+  ['ResultVideoScreen', ResultVideoScreen, byTransition],
+];
+
+// The root stack: every page of the app. The caller of a navigation picks the page's transition
+// through its "transition" parameter.
+export function AppNavigator<Name extends RootRouteName>({
+  initialRouteName,
+  initialParams,
+  withCatalog = false,
+}: {
+  initialRouteName: Name;
+  initialParams?: RootStackParamList[Name];
+  withCatalog?: boolean;
+}) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={kRootScreenOptions}>
+      {kPages.map(([name, component, options]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component as React.ComponentType<object>}
+          options={options}
+          initialParams={name === initialRouteName ? (initialParams as object) : undefined}
+        />
+      ))}
+      {withCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
+    </Stack.Navigator>
+  );
+}

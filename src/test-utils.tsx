@@ -1,0 +1,56 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationTheme, sharedStateFactories } from './main';
+import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
+import { AppNavigator, type RootRouteName } from './screens/AppNavigator';
+import type { RootStackParamList } from './screens/routes';
+
+export * from '@testing-library/react-native';
+
+export interface RenderScreenOptions<Name extends RootRouteName> {
+  params?: RootStackParamList[Name];
+  // Shared state to offer in place of the app's own (the same kinds, made by the test).
+  sharedState?: readonly SharedStateFactory[];
+}
+
+export type RenderScreenResult = RenderResult & {
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  // The names of the root stack's pages, bottom first.
+  stack: () => RootRouteName[];
+};
+
+// Renders one page of the app inside the app's providers and its real root stack, so a test
+// navigates, pops and replaces as the app does. Platform services are the fakes of jest.setup.
+export async function renderScreen<Name extends RootRouteName>(
+  name: Name,
+  { params, sharedState }: RenderScreenOptions<Name> = {},
+): Promise<RenderScreenResult> {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const factories = sharedState
+    ? [...sharedState, ...sharedStateFactories.filter(([k]) => !sharedState.some(([o]) => o === k))]
+    : sharedStateFactories;
+  const result = await render(
+    <SharedStateProvider factories={factories}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigation} theme={navigationTheme()}>
+            <AppNavigator initialRouteName={name} initialParams={params} />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </SharedStateProvider>,
+  );
+  const stack = () =>
+    (navigation.getRootState()?.routes ?? []).map((route) => route.name as RootRouteName);
+  return Object.assign(result, { navigation, stack });
+}
+
+// Lets pending timers and promise callbacks run inside act (with fake timers: advances them).
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
