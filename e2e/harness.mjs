@@ -62,3 +62,14 @@ export async function openApp({ dist = distDir, path = '/', context: contextOpti
     },
   };
 }
+
+// The road build talks to a local service that the test command starts for the whole run; both
+// are given by environment variables (npm test and npm run test:e2e set them).
+export const road = {
+  dist: process.env.E2E_ROAD_DIST,
+  serviceUrl: process.env.E2E_SERVICE_URL,
+  skip:
+    process.env.E2E_ROAD_DIST && process.env.E2E_SERVICE_URL
+      ? false
+      : 'run through npm test or npm run test:e2e',
+};

@@ -1,13 +1,13 @@
 // `npm test`: lint, format check, type checks, Jest (iOS and Android), the local service's tests
 // and the browser tests on the web build. Ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { runBrowserTests } from './lib/browser-tests.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { run } from './lib/run.mjs';
 import { ensureServiceDeps, serviceDir } from './lib/service.mjs';
-import { buildWeb, projectRoot } from './lib/web-build.mjs';
+import { projectRoot } from './lib/web-build.mjs';
 
 const results = join(projectRoot, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -49,17 +49,6 @@ function nodeTests(dir, pattern) {
     .map((name) => join(dir, name));
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const chromium = ensureChromium();
 ensureServiceDeps();
 
@@ -97,44 +86,14 @@ await run(
 );
 countTap(serviceTap, 'Local service tests');
 
-step('Web builds');
-const crashSinkPort = await freePort();
-const crashDist = join(results, 'dist-crash');
+step('Browser tests (web builds in Chromium)');
+const e2eTap = join(results, 'e2e.tap');
 try {
-  await buildWeb('dist');
-  await buildWeb(crashDist, {
-    EXPO_PUBLIC_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crashSinkPort}/1234567`,
-  });
-  console.log('built dist/ and the crash-report build');
+  await runBrowserTests({ chromium, resultsDir: results, tapFile: e2eTap });
+  countTap(e2eTap, 'Browser tests');
 } catch (error) {
   console.error(error.message);
-  problems.push('Web builds');
-}
-
-if (!problems.includes('Web builds')) {
-  const e2eTap = join(results, 'e2e.tap');
-  step('Browser tests (web build in Chromium)');
-  await run(
-    'node',
-    [
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${e2eTap}`,
-      '--test',
-      ...nodeTests(join(projectRoot, 'e2e'), /\.test\.mjs$/),
-    ],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        E2E_CRASH_DIST: crashDist,
-        E2E_CRASH_SINK_PORT: String(crashSinkPort),
-      },
-    },
-  );
-  countTap(e2eTap, 'Browser tests');
+  problems.push('Browser tests (build or service)');
 }
 
 console.log('');
