@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from './main';
+import { getPreferences } from './platform/preferences';
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
@@ -9,11 +10,13 @@ jest.mock('expo-font', () => ({
 }));
 
 // The stack's first card settles on timers of its own; run them inside act so they stay quiet.
+// A later run: the start-up screen stays for 2 s before the main screen.
 async function renderApp() {
+  await (await getPreferences()).setBool('hasOnboardingShown', true);
   jest.useFakeTimers();
   await render(<MyApp />);
   await act(async () => {
-    jest.runOnlyPendingTimers();
+    jest.advanceTimersByTime(500);
   });
 }
 
