@@ -69,7 +69,9 @@ export class DbHelper {
     });
   }
 
-  // An entry that cannot be decoded is written back as it was.
+  // An entry that cannot be decoded is written back as it was. Completes once the list is on the
+  // device: false when that write failed (reported to crash reporting), so a caller can hold back
+  // what must not happen before the result is safe.
   static saveResultFileToCache(id: string | undefined, resultFile: string): Promise<boolean> {
     return serially(async () => {
       const preferences = await getPreferences();
@@ -87,8 +89,13 @@ export class DbHelper {
         logger.d(`id's: item: ${record.id} | ${id}: ${text}`);
         return record.add({ resultFile }).toJsonString();
       });
-      preferences.setStringList(_videos, rewritten).catch(reportError);
-      return true;
+      return preferences.setStringList(_videos, rewritten).then(
+        () => true,
+        (error: unknown) => {
+          reportError(error);
+          return false;
+        },
+      );
     });
   }
 }
