@@ -214,7 +214,7 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <Pressable testID={`queue-item-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
+      <Pressable testID={`queue-row-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
         <View style={styles.left}>
           <GifOrVideoWithPhoto task={task} size={kThumbnailSize} radius={14} />
           <View style={styles.gap} />

@@ -1,0 +1,122 @@
+import { writeFile } from 'node:fs/promises';
+
+import { documentsDirectory } from '../../platform/files.fake';
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
+import {
+  eventsNamed,
+  setUpTestService,
+  type StatusAnswer,
+  statusRoute,
+  storeTasks,
+  task,
+} from '../queue-test-kit';
+
+jest.mock('./MainScreen', () => ({
+  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
+}));
+
+const service = setUpTestService();
+
+const kResult = 'http://127.0.0.1:9/results/r-1.mp4';
+
+async function openQueueWith(answer: StatusAnswer, stored = task('T')) {
+  storeTasks([stored]);
+  service.routes.set('/get_request_status', statusRoute({ T: answer }));
+  return renderScreen('MainScreen');
+}
+
+async function tapRow() {
+  await act(async () => fireEvent.press(screen.getByTestId('queue-row-T')));
+}
+
+function statusCalls(): number {
+  return service.requestsTo('/get_request_status').length;
+}
+
+test.each([
+  {
+    answer: { status: 2, position: 4, seconds: 130 },
+    position: '# 4',
+    minutes: '2 min',
+  },
+  { answer: { status: 1, position: 7, seconds: 59 }, position: '# 7', minutes: '0 min' },
+  { answer: { status: 2, bare: true }, position: '# -', minutes: '- min' },
+])('a reply $answer shows "$position" and "$minutes"', async ({ answer, position, minutes }) => {
+  await openQueueWith(answer);
+  await waitFor(() =>
+    expect(screen.getByTestId('queue-item-position')).toHaveTextContent(position),
+  );
+  expect(screen.getByTestId('queue-item-minutes')).toHaveTextContent(minutes);
+});
+
+test('a waiting task opens the waiting screen with the reply it got', async () => {
+  const { stack, navigation } = await openQueueWith({ status: 2, position: 4, seconds: 130 });
+  await waitFor(() => expect(screen.getByTestId('queue-item-position')).toHaveTextContent('# 4'));
+  await tapRow();
+  expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
+  const params = navigation.getCurrentRoute()?.params as {
+    photo: { path: string };
+    video: string;
+    statusResponse: { extraInformation?: { queuePosition?: number; estimatedTime?: number } };
+  };
+  expect(params.photo).toEqual({ path: '/photos/T.jpg' });
+  expect(params.video).toBe('assets/images/sample2.gif');
+  expect(params.statusResponse.extraInformation).toMatchObject({
+    queuePosition: 4,
+    estimatedTime: 130,
+  });
+  expect(eventsNamed('queue_list-screen-item-tapped')).toEqual([
+    { name: 'queue_list-screen-item-tapped', properties: { status: 3 } },
+  ]);
+});
+
+test('a finished reply shows "Done 🎉" and a tap opens the result with its URL', async () => {
+  const { stack, navigation } = await openQueueWith({ status: 3, resultUrl: kResult });
+  await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
+  await tapRow();
+  expect(stack()).toEqual(['MainScreen', 'ResultVideoScreen']);
+  const params = navigation.getCurrentRoute()?.params as { task: { id: string; result: string } };
+  expect(params.task).toMatchObject({ id: 'T', result: kResult });
+});
+
+test.each([
+  ['a finished reply without a result URL', { status: 3 } as StatusAnswer, 'Done 🎉'],
+  ['any other status', { status: 4 } as StatusAnswer, undefined],
+  ['a failed call', 'fail' as StatusAnswer, undefined],
+])('%s: a tap only logs the event', async (_, answer, text) => {
+  const { stack } = await openQueueWith(answer);
+  await waitFor(() => expect(statusCalls()).toBe(1));
+  if (text !== undefined) await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
+  await tapRow();
+  expect(stack()).toEqual(['MainScreen']);
+  expect(eventsNamed('queue_list-screen-item-tapped')).toHaveLength(1);
+});
+
+test('a failed call shows the still placeholder; while the call runs it shimmers', async () => {
+  let release: (() => void) | undefined;
+  storeTasks([task('T')]);
+  service.routes.set('/get_request_status', (request, response) => {
+    release = () => statusRoute({})(request, response);
+  });
+  await renderScreen('MainScreen');
+  await waitFor(() => expect(release).toBeDefined());
+  expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
+  expect(screen.getByTestId('queue-item-placeholder')).toBeOnTheScreen();
+  await act(async () => release?.());
+  await waitFor(() => expect(screen.queryByTestId('shimmer')).toBeNull());
+  expect(screen.getByTestId('queue-item-placeholder')).toBeOnTheScreen();
+});
+
+test('a stored result shows "Done" at once without asking, and loses its 🎉 once downloaded', async () => {
+  const stored = task('T', { result: kResult });
+  const { navigation } = await openQueueWith({ status: 2 }, stored);
+  await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
+
+  await writeFile(`${await documentsDirectory()}/r-1.mp4`, 'video');
+  await act(async () => screen.getByTestId('queue-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.getByText('Done')).toBeOnTheScreen());
+  expect(statusCalls()).toBe(0);
+
+  await tapRow();
+  expect(navigation.getCurrentRoute()?.name).toBe('ResultVideoScreen');
+});
