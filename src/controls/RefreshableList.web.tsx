@@ -120,6 +120,8 @@ export const RefreshableList = function RefreshableList<T>({
     };
     const onTouchEnd = () => end(false);
     const onMouseDown = (event: MouseEvent) => {
+      // A new press: the click that ended the last pull, if any, has come and gone.
+      swallowClick = false;
       if (event.button === 0) begin(event.clientY);
     };
     const onMouseMove = (event: MouseEvent) => move(event.clientY, event);

@@ -1,0 +1,299 @@
+// The queue tab and the result screen of the road build against the local service: tasks are
+// submitted from here as the app submits them and stored the way the app stores them, then the
+// app follows them in the queue, opens the finished one, plays, saves and shares it.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import { openApp, road } from './harness.mjs';
+
+const kShots = '.test-results';
+const kPortrait = '/work/shared/fixtures/portrait.png';
+const kWaitMs = 20_000;
+const kSplashMs = 2000;
+
+async function eventually(check, what, limitMs = kWaitMs) {
+  const limit = Date.now() + limitMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
+    await delay(100);
+  }
+}
+
+async function postJson(path, body) {
+  const reply = await fetch(`${road.serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, json: await reply.json() };
+}
+
+// Sends the portrait as the app's upload does: the mode, the template's preset, the photo.
+async function submitPortrait() {
+  const form = new FormData();
+  form.append('mode', 'df_preset');
+  form.append('preset_name', 'QZ_velto');
+  const photo = new Blob([await readFile(kPortrait)], { type: 'application/octet-stream' });
+  form.append('input_photo', photo, 'portrait.png');
+  const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
+  assert.equal(reply.status, 200);
+  const { request } = await reply.json();
+  assert.ok(request?.id);
+  return request.id;
+}
+
+async function statusOf(id) {
+  return (await postJson('/get_request_status', { request_id: id })).json.request?.status;
+}
+
+function finished(id) {
+  return eventually(async () => (await statusOf(id)) === 3, `task ${id} to finish`);
+}
+
+// A task record as the app keeps it under "videos": the JSON text of its six keys.
+function record(id, photo) {
+  return JSON.stringify({
+    photo,
+    video: 'assets/images/sample2.gif',
+    result: null,
+    id,
+    presetName: null,
+    mode: 'df_preset',
+  });
+}
+
+async function storedVideos(page) {
+  const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
+  return texts.map((text) => JSON.parse(text));
+}
+
+// Puts the portrait among the app's files (the thumbnails show it), stores the tasks, skips the
+// intro and opens the queue tab.
+async function openQueue(app, tasks) {
+  const { page } = app;
+  const photo = (await readFile(kPortrait)).toString('base64');
+  await page.evaluate(
+    async ({ photo, videos }) => {
+      localStorage.clear();
+      localStorage.setItem('hasOnboardingShown', 'true');
+      localStorage.setItem('videos', JSON.stringify(videos));
+      const root = await navigator.storage.getDirectory();
+      for await (const name of root.keys()) await root.removeEntry(name);
+      const file = await root.getFileHandle('seed-portrait.png', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { photo, videos: tasks },
+  );
+  await page.reload();
+  await page.getByTestId('tab-Queue').waitFor({ timeout: kSplashMs + kWaitMs });
+  await page.getByTestId('tab-Queue').click();
+  await page.getByTestId('queue-screen').waitFor();
+}
+
+const kPhoto = 'opfs://documents/seed-portrait.png';
+
+function rowIds(page) {
+  return page
+    .locator('[data-testid^="queue-row-"]')
+    .evaluateAll((rows) => rows.map((row) => row.dataset.testid.slice('queue-row-'.length)));
+}
+
+function row(page, id) {
+  return page.getByTestId(`queue-row-${id}`);
+}
+
+// A pull starts only once the last refresh has ended and its indicator has gone.
+async function listTop(page) {
+  await page.getByTestId('pull-refresh').waitFor({ state: 'detached' });
+  const list = await page.getByTestId('queue-list').boundingBox();
+  return { x: list.x + list.width / 2, y: list.y + 40 };
+}
+
+async function mousePull(page) {
+  const { x, y } = await listTop(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
+  await page.mouse.up();
+}
+
+async function touchPull(page) {
+  const { x, y } = await listTop(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function videoState(page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return null;
+    return {
+      currentTime: video.currentTime,
+      paused: video.paused,
+      muted: video.muted,
+      volume: video.volume,
+      width: video.videoWidth,
+    };
+  });
+}
+
+function playing(page) {
+  return eventually(async () => {
+    const state = await videoState(page);
+    return state !== null && !state.paused && state.currentTime > 0.2 ? state : null;
+  }, 'the video to play');
+}
+
+describe('the queue and the result, on the road', { skip: road.skip }, () => {
+  let app;
+  let newerId;
+  const statusCalls = [];
+  const resultGets = [];
+  const deletes = [];
+
+  before(async () => {
+    app = await openApp({ dist: road.dist });
+    app.page.on('request', (request) => {
+      const url = request.url();
+      if (url.endsWith('/get_request_status')) statusCalls.push(request.postData());
+      if (url.includes('/results/') && request.method() === 'GET') resultGets.push(url);
+    });
+    // Notes what the app had stored when it asked the service to delete the request.
+    await app.page.route(`${road.serviceUrl}/delete_request`, async (route) => {
+      deletes.push({ body: route.request().postData(), stored: await storedVideos(app.page) });
+      await route.continue();
+    });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  test('a submitted task comes first, and turns "Done 🎉" after a pull once processed', async () => {
+    const older = await submitPortrait();
+    const newer = await submitPortrait();
+    await openQueue(app, [record(older, kPhoto), record(newer, kPhoto)]);
+    const { page } = app;
+    await eventually(async () => (await rowIds(page)).length === 2, 'two rows');
+    assert.deepEqual(await rowIds(page), [newer, older]);
+    await page.getByTestId('queue-item-position').first().waitFor();
+
+    const asked = statusCalls.length;
+    await touchPull(page);
+    await eventually(() => statusCalls.length >= asked + 2, 'a touch pull to ask again');
+
+    await finished(newer);
+    await mousePull(page);
+    await row(page, newer).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
+    await page.screenshot({ path: `${kShots}/queue-road.png` });
+
+    newerId = newer;
+  });
+
+  test('the finished task opens, downloads once, plays with sound and is deleted after it is stored', async () => {
+    const { page } = app;
+    const id = newerId;
+    await row(page, id).click();
+    await page.getByTestId('result-screen').waitFor();
+    const state = await playing(page);
+    assert.equal(state.muted, false);
+    assert.equal(state.volume, 1);
+    assert.equal(state.width, 512);
+    assert.equal(resultGets.length, 1);
+
+    await eventually(() => deletes.length === 1, 'the delete request');
+    assert.equal(deletes[0].body, JSON.stringify({ request_id: id }));
+    const stored = deletes[0].stored.find((task) => task.id === id);
+    assert.match(stored.result, /\/results\/.+\.mp4$/);
+    await page.screenshot({ path: `${kShots}/result-road.png` });
+  });
+
+  test('Save ends in a browser download with the saved alert, Share in a download too', async () => {
+    const { page } = app;
+    const [saved] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('Save', { exact: true }).click(),
+    ]);
+    assert.match(saved.suggestedFilename(), /\.mp4$/);
+    await page.getByRole('alert').getByText('Saved', { exact: true }).waitFor();
+    await page.screenshot({ path: `${kShots}/result-saved.png` });
+    await page.getByText('Close', { exact: true }).click();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+
+    const [shared] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByText('Share', { exact: true }).click(),
+    ]);
+    assert.equal(shared.suggestedFilename(), saved.suggestedFilename());
+  });
+
+  test('reopening plays the stored file without a second download or delete', async () => {
+    const { page } = app;
+    await page.getByTestId('result-back-button').click();
+    await page.getByTestId('queue-screen').waitFor();
+    await mousePull(page);
+    await row(page, newerId).getByText('Done', { exact: true }).waitFor({ timeout: kWaitMs });
+    await row(page, newerId).click();
+    await playing(page);
+    await delay(500);
+    assert.equal(resultGets.length, 1);
+    assert.equal(deletes.length, 1);
+  });
+
+  test('nothing was logged as an error and no request left this machine', () => {
+    assert.deepEqual(app.consoleErrors, []);
+    assert.deepEqual(app.outside, []);
+  });
+});
+
+// Screenshots of the queue and of the result screen at two phone sizes, with every row state.
+describe('the queue and the result, as drawn', { skip: road.skip }, () => {
+  for (const viewport of [
+    { width: 360, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}x${viewport.height}`, async () => {
+      const app = await openApp({ dist: road.dist, context: { viewport } });
+      try {
+        const size = `${viewport.width}x${viewport.height}`;
+        const { page } = app;
+        await openQueue(app, []);
+        await page.getByText('No items yet').waitFor();
+        await page.screenshot({ path: `${kShots}/queue-empty-${size}.png` });
+
+        const done = await submitPortrait();
+        await finished(done);
+        const waiting = [await submitPortrait(), await submitPortrait()];
+        await openQueue(app, [
+          record(done, kPhoto),
+          record('no-such-request', kPhoto),
+          ...waiting.map((id) => record(id, kPhoto)),
+        ]);
+        await row(page, done).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
+        await page.getByTestId('queue-item-position').first().waitFor();
+        await page.screenshot({ path: `${kShots}/queue-mixed-${size}.png` });
+
+        await row(page, done).click();
+        await playing(page);
+        await page.screenshot({ path: `${kShots}/result-${size}.png` });
+        await Promise.all(waiting.map(finished));
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
