@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
@@ -212,11 +212,17 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
     }
   };
 
+  // The picture follows the record only: a new state of the row leaves it as it is.
+  const thumbnail = useMemo(
+    () => <GifOrVideoWithPhoto task={task} size={kThumbnailSize} radius={14} />,
+    [task],
+  );
+
   return (
     <View style={styles.item}>
       <Pressable testID={`queue-row-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
         <View style={styles.left}>
-          <GifOrVideoWithPhoto task={task} size={kThumbnailSize} radius={14} />
+          {thumbnail}
           <View style={styles.gap} />
           <StatusView state={state} />
         </View>

@@ -190,8 +190,8 @@ function QueueBody({ videos, read, emptyView, pullRefresh, width, onScroll }: Qu
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       onRefresh={pullRefresh}
       onScroll={onScroll}
       scrollEventThrottle={16}

@@ -19,21 +19,23 @@ test('shows the upload tab first, with both tabs in the bottom bar', async () =>
 
 test('switching to Queue and back to Main follows the platform', async () => {
   const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The shell prints the tab index; the queue tab's own debug lines are not the shell's.
+  const indexes = () => printed.mock.calls.filter(([value]) => typeof value === 'number');
   await renderScreen('MainScreen');
   const firstUploadTab = screen.getByTestId('upload-tab');
 
   await fireEvent.press(screen.getByTestId('tab-Queue'));
   expect(screen.getByTestId('tab-Queue')).toBeSelected();
-  expect(screen.getByText('QueueScreen')).toBeOnTheScreen();
+  expect(screen.getByTestId('queue-screen')).toBeOnTheScreen();
   await fireEvent.press(screen.getByTestId('tab-Main'));
 
   if (Platform.OS === 'ios') {
     // The tab scaffold keeps both pages; the upload tab is the same one as before.
     expect(screen.getByTestId('upload-tab')).toBe(firstUploadTab);
-    expect(printed).not.toHaveBeenCalled();
+    expect(indexes()).toEqual([]);
   } else {
-    expect(screen.queryByText('QueueScreen')).toBeNull();
+    expect(screen.queryByTestId('queue-screen')).toBeNull();
     expect(screen.getByTestId('upload-tab')).not.toBe(firstUploadTab);
-    expect(printed.mock.calls).toEqual([[1], [0]]);
+    expect(indexes()).toEqual([[1], [0]]);
   }
 });
