@@ -22,3 +22,9 @@ jest.mock('./src/platform/image-codec', () => require('./src/platform/image-code
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake'));
 jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));
+jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
+
+beforeEach(() => {
+  require('./src/platform/picker.fake').resetPicker();
+  require('./src/controls/MessageBar').resetMessageBar();
+});
