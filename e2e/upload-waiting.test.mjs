@@ -2,6 +2,7 @@
 // loading dialog, the waiting screen with position and wait, speed-up, back, and the photo kept
 // in the app's own files across a reload. Screenshots at two phone sizes go to .test-results/.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -63,8 +63,10 @@ export async function advanceUntil(
 ): Promise<void> {
   for (let waited = 0; !condition(); waited += stepMs) {
     if (waited > limitMs) throw new Error(`the condition did not hold within ${limitMs} ms`);
-    await new Promise((resolve) => setImmediate(resolve));
-    await advance(stepMs);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(stepMs);
+    });
   }
 }
 
