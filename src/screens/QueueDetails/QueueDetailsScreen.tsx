@@ -29,6 +29,17 @@ interface Shown {
   waitingTime?: number;
 }
 
+// A failed subscription goes unnoticed by the user: the screen works without pushes.
+function subscribeQuietly(topic: string): void {
+  const failed = (error: unknown) =>
+    logger.d(`the push topic was not subscribed: ${String(error)}`);
+  try {
+    Promise.resolve(NotificationsHelper.subscribeOnTopic(topic)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 function BackArrow() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
@@ -54,9 +65,7 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
   useEffect(() => {
     mounted.current = true;
     logger.d(`${video} ${requestId}`);
-    NotificationsHelper.subscribeOnTopic(requestId).catch((error: unknown) =>
-      logger.d(`the push topic was not subscribed: ${String(error)}`),
-    );
+    subscribeQuietly(requestId);
     new AmplitudeHelper().client.logEvent('wating_in_queue-screen', {
       position: shown.position ?? null,
       wating_time: shown.waitingTime ?? null,
