@@ -121,6 +121,9 @@ describe('addToQueue', () => {
     ['', undefined, undefined],
     ['assets/images/other.gif', undefined, undefined],
     ['assets/images/sample1.gif', 'QZ_velto', undefined],
+    ['constructor', undefined, undefined],
+    ['__proto__', undefined, undefined],
+    ['toString', undefined, undefined],
   ])('the template %p with preset %p sends preset_name %p', async (video, presetName, sent) => {
     const service = await serve((_, response) => answerJson(response, 200, kAccepted));
     const record = task(await photoFile('me.jpeg', await tinyImage().jpeg().toBuffer()), video);

@@ -3,6 +3,7 @@ import { RaiseResponse } from '../model/Responses/RaiseResponse';
 import { StatusResponse } from '../model/Responses/StatusResponse';
 import { asJsonObject } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
+import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
 import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
 import {
@@ -21,12 +22,6 @@ import { logger } from './logger';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
-
-const PRESET_BY_TEMPLATE: Readonly<Record<string, string>> = {
-  'assets/images/sample1.gif': 'QZ_baby',
-  'assets/images/sample2.gif': 'QZ_velto',
-  'assets/images/sample3.gif': 'QZ_babka',
-};
 
 interface UploadReply {
   status: number;
@@ -103,7 +98,7 @@ export class ApiManager {
     const file = { fileName: fileNameOf(uploadPath), bytes: await readFileBytes(uploadPath) };
 
     logger.d(task.video);
-    const preset = task.presetName === undefined ? PRESET_BY_TEMPLATE[task.video ?? ''] : undefined;
+    const preset = task.presetName === undefined ? presetForAnimation(task.video) : undefined;
     if (preset !== undefined) fields.preset_name = preset;
     logger.d(fields);
 
