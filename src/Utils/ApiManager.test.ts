@@ -244,6 +244,15 @@ describe('getStatus', () => {
     ['a body that is not JSON', (_, response) => answerJson(response, 200, 'queued')],
     ['a JSON list', (_, response) => answerJson(response, 200, [])],
     ['a wrong type', (_, response) => answerJson(response, 200, { request: { id: 7 } })],
+    [
+      'an integer status written as a fraction',
+      (_, response) => answerJson(response, 200, '{"request":{"id":"r","status":3.0}}'),
+    ],
+    [
+      'an integer wait written with an exponent',
+      (_, response) => answerJson(response, 200, '{"extra_information":{"estimated_time":1e3}}'),
+    ],
+    ['an empty 200 reply', (_, response) => answerJson(response, 200, '')],
     ['a connection dropped', (_, response) => response.socket?.destroy()],
   ])('%s yields an empty status and logs the error', async (_, handler) => {
     await serve(handler);
@@ -299,17 +308,34 @@ describe('raisePriority', () => {
     );
   });
 
-  test('another accepted status yields an empty reply', async () => {
-    await serve((_, response) => answerJson(response, 201, { queue_position: 5 }));
+  test.each<[string, Handler]>([
+    ['a 201 with a body', (_, response) => answerJson(response, 201, { queue_position: 5 })],
+    ['a 204 declared as JSON', (_, response) => answerJson(response, 204, '')],
+  ])('another accepted status yields an empty reply: %s', async (_, handler) => {
+    await serve(handler);
     expect(await new ApiManager().raisePriority('req-1')).toEqual({
       estimatedTime: undefined,
       queuePosition: undefined,
     });
   });
 
+  test('integers written as integers decode, whatever their size', async () => {
+    await serve((_, response) =>
+      answerJson(response, 200, '{"queue_position":-0,"estimated_time":12345678901234567890}'),
+    );
+    const reply = await new ApiManager().raisePriority('req-1');
+    expect(reply.queuePosition).toBe(-0);
+    expect(reply.estimatedTime).toBe(12345678901234567890);
+  });
+
   test.each<[string, Handler]>([
     ['a 500', (_, response) => answerJson(response, 500, {})],
     ['a 200 that is not JSON', (_, response) => answerJson(response, 200, '<html>')],
+    ['a 200 with an empty body', (_, response) => answerJson(response, 200, '')],
+    [
+      'a position written as a fraction',
+      (_, response) => answerJson(response, 200, '{"queue_position":5.0}'),
+    ],
     ['a dropped connection', (_, response) => response.socket?.destroy()],
   ])('%s fails', async (_, handler) => {
     await serve(handler);
@@ -331,6 +357,18 @@ describe('deleteReq', () => {
     expect(service.requests[0]?.body.toString()).toBe('{"request_id":"req-1"}');
     expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(code !== 500);
   });
+
+  test.each([
+    [200, true],
+    [204, false],
+  ])(
+    'an answer %p declared as JSON with no body yields %p after the log line',
+    async (code, deleted) => {
+      await serve((_, response) => answerJson(response, code, ''));
+      expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
+      expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(true);
+    },
+  );
 
   test('a refused connection yields false', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));

@@ -1,7 +1,7 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
 import { StatusResponse } from '../model/Responses/StatusResponse';
-import { asJsonObject } from '../model/Responses/wire-decoding';
+import { parseJsonObject } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
@@ -11,7 +11,6 @@ import {
   JsonClient,
   type JsonReply,
   kNetworkTimeouts,
-  parseJson,
   platformFetch,
   withDeadline,
 } from '../platform/http';
@@ -37,12 +36,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// A JSON reply is decoded whatever content type the service gave it.
+// A JSON reply is decoded from its text, whatever content type the service gave it.
 function replyObject(reply: JsonReply) {
-  return asJsonObject(
-    typeof reply.data === 'string' ? parseJson(reply.data) : reply.data,
-    'the reply',
-  );
+  return parseJsonObject(reply.text, 'the reply');
 }
 
 async function postMultipart(
@@ -119,7 +115,7 @@ export class ApiManager {
         preset_id: task.presetName ?? 'custom-preset',
         photo: uploadPath,
       });
-      return AddToQueueResponse.fromJson(asJsonObject(parseJson(reply.text), 'the reply'));
+      return AddToQueueResponse.fromJson(parseJsonObject(reply.text, 'the reply'));
     }
     analytics.logEvent('uploading-photo-error', {
       error_code: reply.status,
