@@ -176,6 +176,30 @@ describe('downloadResult', () => {
       },
     ],
     [
+      'an empty body of length 0',
+      (response) => response.writeHead(200, { 'content-length': '0' }).end(),
+    ],
+    [
+      'an empty body without a length',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'video/mp4' });
+        response.flushHeaders();
+        response.end();
+      },
+    ],
+    [
+      "a captive portal's web page",
+      (response) =>
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end('<!doctype html><title>Sign in to the Wi-Fi</title>'),
+    ],
+    [
+      'a JSON answer',
+      (response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"error":"gone"}'),
+    ],
+    [
       'a body that breaks',
       (response) => {
         response.writeHead(200, { 'content-type': 'video/mp4' });
@@ -194,6 +218,23 @@ describe('downloadResult', () => {
     expect(calls.downloaded).toEqual([]);
     expect(await documentsEntries()).toEqual([]);
   });
+
+  test.each([['video/mp4'], ['application/octet-stream'], ['binary/octet-stream'], [undefined]])(
+    'a body of type %p is a finished download',
+    async (type) => {
+      server = await startTestServer((_, response) => {
+        response.writeHead(200, type === undefined ? {} : { 'content-type': type }).end('data');
+      });
+      const calls = recorder();
+      await VideoCacheHelper.downloadResult(
+        calls.onDownloaded,
+        calls.onProgress,
+        server.url('/results/typed.mp4'),
+      );
+      await eventually(() => calls.downloaded.length === 1);
+      expect(await readFile(await VideoCacheHelper.getFilepath('typed.mp4'), 'utf8')).toBe('data');
+    },
+  );
 
   test('a refused connection calls neither callback', async () => {
     const url = await refusedUrl('/results/none.mp4');
