@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
-import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
-import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { loggedEvents } from '../platform/analytics.fake';
+import { documentsDirectory } from '../platform/files.fake';
 import { kNetworkTimeouts } from '../platform/http';
 import {
   answerJson,
@@ -13,7 +13,7 @@ import {
   type Handler,
   parseMultipart,
   refusedUrl,
-  startTestServer,
+  setUpNetworkTest,
   type TestServer,
 } from '../platform/test-http-server';
 import { ApiManager } from './ApiManager';
@@ -26,11 +26,10 @@ jest.mock('./build-settings', () => {
   return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
 });
 
-let server: TestServer | undefined;
-let logLines: string[];
+const { logLines, logged, startServer } = setUpNetworkTest();
 
 async function serve(handler: Handler): Promise<TestServer> {
-  server = await startTestServer(handler);
+  const server = await startServer(handler);
   pointServiceAt(server.url(''));
   return server;
 }
@@ -41,22 +40,6 @@ function pointServiceAt(baseUrl: string): void {
     .mocked(buildSettings)
     .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
 }
-
-beforeEach(() => {
-  logLines = [];
-  analyticsCalls.length = 0;
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(' '));
-  });
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
-  resetDocuments();
-});
 
 const kAccepted = { request: { id: 'req-1', status: 1 } };
 
@@ -197,6 +180,27 @@ describe('addToQueue', () => {
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
     expect(loggedEvents().map((event) => event.name)).toEqual(['uploading-photo_successful']);
+  });
+
+  test('an upload left unanswered fails as timed out after 5 minutes', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const service = await serve(() => undefined);
+    const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
+    let outcome: unknown;
+    const upload = new ApiManager().addToQueue(task(photo)).catch((error: unknown) => {
+      outcome = error;
+    });
+    await eventually(() => service.requests.length === 1);
+
+    jest.advanceTimersByTime(kNetworkTimeouts.uploadMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await upload;
+
+    expect(kNetworkTimeouts.uploadMs).toBe(5 * 60 * 1000);
+    expect(outcome).toMatchObject({ kind: 'timeout', message: 'the call timed out' });
+    expect(logLines).toContain('error while uploading');
   });
 
   test('an upload that cannot be sent fails and keeps the temporary file', async () => {
@@ -355,7 +359,7 @@ describe('deleteReq', () => {
     expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
     expect(service.requests[0]?.path).toBe('/delete_request');
     expect(service.requests[0]?.body.toString()).toBe('{"request_id":"req-1"}');
-    expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(code !== 500);
+    expect(logged('del req: req-1')).toBe(code !== 500);
   });
 
   test.each([
@@ -366,7 +370,7 @@ describe('deleteReq', () => {
     async (code, deleted) => {
       await serve((_, response) => answerJson(response, code, ''));
       expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
-      expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(true);
+      expect(logged('del req: req-1')).toBe(true);
     },
   );
 
