@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetFakes } from './src/platform/reset-fakes';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock(
@@ -24,7 +26,5 @@ jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));
 jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
 
-beforeEach(() => {
-  require('./src/platform/picker.fake').resetPicker();
-  require('./src/controls/MessageBar').resetMessageBar();
-});
+// Fakes that keep state between calls start every test afresh.
+afterEach(resetFakes);
