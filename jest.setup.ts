@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetFakes } from './src/platform/reset-fakes';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock(
@@ -22,3 +24,7 @@ jest.mock('./src/platform/image-codec', () => require('./src/platform/image-code
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake'));
 jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));
+jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
+
+// Fakes that keep state between calls start every test afresh.
+afterEach(resetFakes);

@@ -72,6 +72,17 @@ function readSpeedUpReason(raw: string | undefined): string {
   return text;
 }
 
+// An analytics key is 32 lowercase hexadecimal digits; none at all switches analytics off.
+function readAmplitudeApiKey(raw: string | undefined): string {
+  const text = raw?.trim() ?? '';
+  if (text !== '' && !/^[0-9a-f]{32}$/.test(text)) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32 lowercase hexadecimal digits: "${text}"`,
+    );
+  }
+  return text;
+}
+
 function readHost(raw: string | undefined): string {
   const text = raw?.trim() || DEFAULT_CONNECTION_CHECK_HOST;
   if (!/^[A-Za-z0-9.-]+$/.test(text)) {
@@ -86,7 +97,7 @@ export function parseBuildSettings(raw: RawSettings): BuildSettings {
   return {
     serviceBaseUrl: readServiceBaseUrl(raw.serviceBaseUrl),
     sentryDsn: readOptionalUrl('EXPO_PUBLIC_SENTRY_DSN', raw.sentryDsn),
-    amplitudeApiKey: raw.amplitudeApiKey?.trim() ?? '',
+    amplitudeApiKey: readAmplitudeApiKey(raw.amplitudeApiKey),
     amplitudeServerUrl: readOptionalUrl('EXPO_PUBLIC_AMPLITUDE_SERVER_URL', raw.amplitudeServerUrl),
     connectionCheckHost: readHost(raw.connectionCheckHost),
     speedUpReason: readSpeedUpReason(raw.speedUpReason),

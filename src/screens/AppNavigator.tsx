@@ -7,6 +7,8 @@ import type React from 'react';
 import { Platform } from 'react-native';
 
 import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
+import { MessageBarHost } from '../controls/MessageBar';
+import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
 import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
 import { CatalogScreen } from './Catalog/CatalogScreen';
 import { MainScreen } from './MainScreens/MainScreen';
@@ -74,17 +76,30 @@ export function AppNavigator<Name extends RootRouteName>({
   withCatalog?: boolean;
 }) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={kRootScreenOptions}>
-      {kPages.map(([name, component, options]) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={component as React.ComponentType<object>}
-          options={options}
-          initialParams={name === initialRouteName ? (initialParams as object) : undefined}
-        />
-      ))}
-      {withCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={kRootScreenOptions}
+        screenLayout={({ children, navigation }) => (
+          <ScreenErrorBoundary
+            onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+          >
+            {children}
+          </ScreenErrorBoundary>
+        )}
+      >
+        {kPages.map(([name, component, options]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component as React.ComponentType<object>}
+            options={options}
+            initialParams={name === initialRouteName ? (initialParams as object) : undefined}
+          />
+        ))}
+        {withCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
+      </Stack.Navigator>
+      <MessageBarHost />
+    </>
   );
 }
