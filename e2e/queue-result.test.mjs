@@ -277,7 +277,7 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
 
         const done = await submitPortrait();
         await finished(done);
-        const waiting = [await submitPortrait(), await submitPortrait()];
+        const waiting = [await submitPortrait(), await submitPortrait(), await submitPortrait()];
         await openQueue(app, [
           record(done, kPhoto),
           record('no-such-request', kPhoto),

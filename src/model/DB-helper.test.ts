@@ -18,7 +18,7 @@ function stored(): string[] {
   return JSON.parse(persisted.get('videos') ?? '[]') as string[];
 }
 
-// saveResultFileToCache does not wait for its write to be persisted.
+// Lets writes started by an operation land.
 async function settled(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
@@ -129,14 +129,17 @@ test('adds and saves started together lose nothing', async () => {
   for (const task of tasks.slice(1)) expect(task.result).toBe(`https://cdn/${task.id}.mp4`);
 });
 
-test('a saved result that cannot be written reaches crash reporting', async () => {
+// The result screen asks the service to forget a request only once the store holds its result.
+test('a saved result that cannot be written answers false and reaches crash reporting', async () => {
   await DbHelper.addVideo(record('a'));
   const diskFull = new Error('database or disk is full');
   preferencesFake.writeFailure = diskFull;
 
-  expect(await DbHelper.saveResultFileToCache('a', 'https://cdn/a.mp4')).toBe(true);
-  await settled();
-
+  expect(await DbHelper.saveResultFileToCache('a', 'https://cdn/a.mp4')).toBe(false);
   expect(reported).toEqual([diskFull]);
   expect(stored()).toEqual([record('a').toJsonString()]);
+
+  preferencesFake.writeFailure = undefined;
+  expect(await DbHelper.saveResultFileToCache('a', 'https://cdn/a.mp4')).toBe(true);
+  expect(JSON.parse(stored()[0] ?? '{}').result).toBe('https://cdn/a.mp4');
 });

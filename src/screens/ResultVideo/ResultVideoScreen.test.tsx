@@ -1,11 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { Platform } from 'react-native';
 
-import { DbHelper } from '../../model/DB-helper';
 import { reported } from '../../platform/crash-reports.fake';
 import { documentsDirectory } from '../../platform/files.fake';
 import { galleryFake } from '../../platform/gallery.fake';
-import { Preferences, persisted } from '../../platform/preferences.fake';
+import { persisted, preferencesFake } from '../../platform/preferences.fake';
 import { sharedFiles } from '../../platform/share.fake';
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
 import { eventsNamed, requestId, setUpTestService, storeTasks, task } from '../queue-test-kit';
@@ -137,7 +136,7 @@ describe('the video area', () => {
     serveResult();
     const failure = new Error('the disk is full');
     await openResult();
-    jest.spyOn(Preferences.prototype, 'setStringList').mockRejectedValue(failure);
+    preferencesFake.writeFailure = failure;
     expect(await screen.findByTestId('video-item')).toBeOnTheScreen();
     await waitFor(() => expect(reported).toContain(failure));
     await settled();
@@ -230,12 +229,4 @@ describe('the screen', () => {
     await waitFor(() => expect(stack()).toEqual(['ErrorSplashScreen']));
     expect(eventsNamed('done-screen-back-pressed')).toHaveLength(1);
   });
-});
-
-test('the store keeps a result only once its write is on the device', async () => {
-  storeTasks([task('T')]);
-  jest.spyOn(Preferences.prototype, 'setStringList').mockRejectedValueOnce(new Error('full'));
-  expect(await DbHelper.saveResultFileToCache('T', 'https://cdn/r.mp4')).toBe(false);
-  expect(await DbHelper.saveResultFileToCache('T', 'https://cdn/r.mp4')).toBe(true);
-  expect(storedResult('T')).toBe('https://cdn/r.mp4');
 });
