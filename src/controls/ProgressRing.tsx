@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+
+import { useLoopingValue } from './looping-value';
 
 export interface ProgressRingProps {
   size: number;
@@ -42,21 +43,8 @@ function Arc({
 
 // A circular progress indicator: an arc that grows with the share done, or a turning arc.
 export function ProgressRing({ size, strokeWidth, color, value, testID }: ProgressRingProps) {
-  const [turn] = useState(() => new Animated.Value(0));
   const spinning = value === undefined;
-  useEffect(() => {
-    if (!spinning) return;
-    const spin = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: kSpinPeriodMs,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    spin.start();
-    return () => spin.stop();
-  }, [spinning, turn]);
+  const turn = useLoopingValue(kSpinPeriodMs, spinning);
   const arc = (
     <Arc size={size} strokeWidth={strokeWidth} color={color} share={value ?? kSpinningShare} />
   );

@@ -1,14 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLoopingValue } from './looping-value';
 
 interface ShimmerSweep {
   offset: Animated.Value;
@@ -31,19 +25,7 @@ export interface ShimmerProps {
 // A highlight that sweeps across every ShimmerShape inside, left to right, once per period. The
 // shapes share one sweep, so the band crosses them as if they were one picture.
 export function Shimmer({ baseColor, highlightColor, periodMs, width, children }: ShimmerProps) {
-  const [offset] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const sweep = Animated.loop(
-      Animated.timing(offset, {
-        toValue: 1,
-        duration: periodMs,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    sweep.start();
-    return () => sweep.stop();
-  }, [offset, periodMs]);
+  const offset = useLoopingValue(periodMs);
   return (
     <SweepContext.Provider value={{ offset, width, baseColor, highlightColor }}>
       <View testID="shimmer">{children}</View>
