@@ -1,16 +1,86 @@
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../controls/AppText';
+import { VivactoMainScreen } from '../VivactoMainScreen/VivactoMainScreen';
+import { QueueScreen } from './QueueScreen';
+import { ShellTabBar } from './ShellTabBar';
 
-// Stand-in until this page is built.
-export function MainScreen() {
+let navBarKey: string | undefined;
+
+// The iOS tab bar's identity, one for the whole process.
+function sharedNavBarKey(): string {
+  navBarKey ??= 'cupertino-tab-bar';
+  return navBarKey;
+}
+
+// iOS: each tab's page is made when the tab is first shown and kept, with its state, behind the
+// other one.
+function CupertinoShell() {
+  const [current, setCurrent] = useState(0);
+  const [shown, setShown] = useState<readonly number[]>([0]);
+  const select = (index: number) => {
+    setCurrent(index);
+    setShown((before) => (before.includes(index) ? before : [...before, index]));
+  };
   return (
-    <View style={styles.page}>
-      <AppText>MainScreen</AppText>
+    <View style={styles.scaffold}>
+      <View style={styles.body}>
+        {shown.map((index) => (
+          <View
+            key={index}
+            style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+            aria-hidden={index !== current}
+          >
+            {index === 1 ? <QueueScreen /> : <VivactoMainScreen />}
+          </View>
+        ))}
+      </View>
+      <ShellTabBar
+        look="cupertino"
+        testID={sharedNavBarKey()}
+        currentIndex={current}
+        onTap={select}
+      />
     </View>
   );
 }
 
+// Every other platform: only the selected tab's page exists; a page that comes back starts afresh.
+function MaterialShell() {
+  const [_pages] = useState<readonly (() => ReactElement)[]>(() => [
+    () => <VivactoMainScreen />,
+    () => <QueueScreen />,
+  ]);
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const _setScreen = (index: number) => {
+    console.log(index);
+    setSelectedIndex(index);
+  };
+  const page = _pages[_selectedIndex];
+  return (
+    <View style={styles.scaffold}>
+      <View key={_selectedIndex} style={styles.body}>
+        {page?.()}
+      </View>
+      <ShellTabBar
+        look="material"
+        testID="bottomNavBar"
+        currentIndex={_selectedIndex}
+        onTap={_setScreen}
+      />
+    </View>
+  );
+}
+
+// The shell: the upload tab and the queue tab over a bottom bar.
+export function MainScreen() {
+  return Platform.OS === 'ios' ? <CupertinoShell /> : <MaterialShell />;
+}
+
+MainScreen.navBarKey = sharedNavBarKey;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  scaffold: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
 });

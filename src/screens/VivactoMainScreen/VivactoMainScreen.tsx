@@ -5,7 +5,7 @@ import { AppText } from '../../controls/AppText';
 // Stand-in until this page is built.
 export function VivactoMainScreen() {
   return (
-    <View style={styles.page}>
+    <View testID="upload-tab" style={styles.page}>
       <AppText>VivactoMainScreen</AppText>
     </View>
   );
