@@ -31,7 +31,14 @@ async function stackAfter(stack: () => string[], ms: number): Promise<string[]> 
 }
 
 describe('the start-up routing', () => {
-  test.each([
+  test.each<{
+    run: string;
+    online: boolean;
+    stored: Record<string, string>;
+    before: string[];
+    after200: string[];
+    after2200: string[];
+  }>([
     {
       run: 'without a connection',
       online: false,

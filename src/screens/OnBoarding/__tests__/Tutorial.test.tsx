@@ -48,9 +48,7 @@ async function pick(id: string) {
 
 // The result's player starts once its square has been laid out.
 async function layOutResult() {
-  await fireEvent.layout(screen.getByTestId('video-item'), {
-    nativeEvent: { layout: { x: 0, y: 0, width: 288, height: 288 } },
-  });
+  await fireEvent.layout(screen.getByTestId('video-item'), { width: 288, height: 288 });
   return FakeVideoPlayer.latest();
 }
 
