@@ -116,7 +116,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         restSpeedThreshold: 10,
         useNativeDriver: false,
       });
-    let current = 0;
+    // Where the pages lie for a drag of `translationX`, held back past either end.
+    const dragged = (translationX: number) => {
+      const next = dragStart.current + translationX;
+      if (next > 0) return next * kOverscrollResistance;
+      if (next < lowest) return lowest + (next - lowest) * kOverscrollResistance;
+      return next;
+    };
     return Gesture.Pan()
       .runOnJS(true)
       .activeOffsetX([-10, 10])
@@ -126,17 +132,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           dragStart.current = value;
         });
         moving.current += 1;
-        current = dragStart.current;
       })
-      .onUpdate(({ translationX }) => {
-        let next = dragStart.current + translationX;
-        if (next > 0) next *= kOverscrollResistance;
-        if (next < lowest) next = lowest + (next - lowest) * kOverscrollResistance;
-        current = next;
-        offset.setValue(next);
-      })
-      .onEnd(({ velocityX }) => {
-        const position = -current / width;
+      .onUpdate(({ translationX }) => offset.setValue(dragged(translationX)))
+      .onEnd(({ translationX, velocityX }) => {
+        const position = -dragged(translationX) / width;
         let index = Math.round(position);
         if (velocityX < -kFlingVelocity) index = Math.ceil(position);
         else if (velocityX > kFlingVelocity) index = Math.floor(position);

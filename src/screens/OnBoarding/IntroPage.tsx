@@ -40,13 +40,15 @@ export function IntroPage({ model }: { model: IntroPageModel }) {
     <View style={styles.page}>
       <ImageArea image={model.image} />
       <View style={styles.textArea}>
-        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.texts}>
-          <AppText style={styles.title}>{model.title}</AppText>
-          <AppText style={styles.body}>{model.body}</AppText>
-          {model.footer === undefined ? null : (
-            <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>
-          )}
-        </ScrollView>
+        <View style={styles.aboveControlBar}>
+          <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.texts}>
+            <AppText style={styles.title}>{model.title}</AppText>
+            <AppText style={styles.body}>{model.body}</AppText>
+            {model.footer === undefined ? null : (
+              <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>
+            )}
+          </ScrollView>
+        </View>
       </View>
     </View>
   );
@@ -54,8 +56,16 @@ export function IntroPage({ model }: { model: IntroPageModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kWhite },
-  imageArea: { flex: 4, alignItems: 'center', justifyContent: 'center' },
-  textArea: { flex: 3, paddingBottom: kControlBarSpace },
+  // Shares of the page's height whatever the content or padding: no basis of their own.
+  imageArea: {
+    flexGrow: 4,
+    flexShrink: 1,
+    flexBasis: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textArea: { flexGrow: 3, flexShrink: 1, flexBasis: 0 },
+  aboveControlBar: { flex: 1, paddingBottom: kControlBarSpace },
   texts: { padding: 16, alignItems: 'center' },
   title: {
     fontFamily: rubik(700),
