@@ -63,7 +63,7 @@ function FlyingPicture({ flight }: { flight: Flying }) {
     <Animated.View
       testID="flying-picture"
       style={[
-        styles.picture,
+        styles.flying,
         {
           left: between(from.x, to.x),
           top: between(from.y, to.y),
@@ -73,7 +73,7 @@ function FlyingPicture({ flight }: { flight: Flying }) {
         },
       ]}
     >
-      <Image source={flight.image} resizeMode="cover" style={styles.fill} />
+      <Image source={flight.image} resizeMode="cover" style={styles.picture} />
     </Animated.View>
   );
 }
@@ -118,5 +118,7 @@ export function useFlight(): Fly {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { position: 'absolute', overflow: 'hidden' },
+  flying: { position: 'absolute', overflow: 'hidden' },
+  // Sized outright: on the web a bundled picture otherwise keeps its own pixel size.
+  picture: { width: '100%', height: '100%' },
 });

@@ -81,7 +81,7 @@ export function TutorialPage() {
                 source={templatePicture(id)}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
-                style={StyleSheet.absoluteFill}
+                style={styles.picture}
               />
             </Pressable>
           ))}
@@ -102,4 +102,6 @@ const styles = StyleSheet.create({
   line: { fontFamily: rubik(500), fontSize: 18, color: argb(0xff424242), textAlign: 'center' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   tile: { margin: 8, borderRadius: kTileRadius, overflow: 'hidden' },
+  // Sized outright: on the web a bundled picture otherwise keeps its own pixel size.
+  picture: { width: '100%', height: '100%' },
 });
