@@ -36,7 +36,12 @@ export function TutorialPage() {
 
   useEffect(() => logOnboardingEvent('tutorial-step1-pick_video'), [width, height]);
 
+  const picking = useRef(false);
+
   const pick = async (id: TemplateId) => {
+    // A second tap before the dialog covers the page would start a second pretend run.
+    if (picking.current) return;
+    picking.current = true;
     // Measured now, once the page has settled; the picture flies from there into the result.
     tiles.current
       .get(id)
@@ -44,6 +49,7 @@ export function TutorialPage() {
     tutorial.selectPreset(id);
     logOnboardingEvent('tutorial-step1-pick_video-picked-video', { presetId: id });
     await showLoadingPopUp(navigation);
+    picking.current = false;
     navigation.dispatch(
       StackActions.push('TutorialResultScreen', {
         transition: 'fullScreenDialog',

@@ -5,6 +5,8 @@ import { connectionFake, probedUrls } from '../../platform/connection-probe.fake
 import { restartPreferences } from '../../platform/preferences.fake';
 import { pushFake } from '../../platform/push.fake';
 import { advance, renderScreen, screen } from '../../test-utils';
+import { logger } from '../../Utils/logger';
+import { OnBoardingManager } from '../../Utils/OnBoardingManager';
 
 process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -106,6 +108,16 @@ describe('the start-up routing', () => {
     expect(main?.params).toEqual({ transition: 'fade' });
     expect(navigation.canGoBack()).toBe(false);
   });
+});
+
+test('a flag that cannot be read leads to the intro', async () => {
+  jest.spyOn(logger, 'e').mockImplementation(() => undefined);
+  jest
+    .spyOn(OnBoardingManager, 'hasOnboardingShown')
+    .mockRejectedValue(new Error('the store did not open'));
+  const { stack } = await renderScreen('SplashScreen');
+  await advance(200);
+  expect(stack()).toEqual(['IntroScreen']);
 });
 
 test('the push client starts first; only Android then sets up its handlers', async () => {

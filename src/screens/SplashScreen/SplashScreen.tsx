@@ -50,7 +50,12 @@ export function SplashScreen() {
         navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
         return;
       }
-      if (!(await OnBoardingManager.hasOnboardingShown())) {
+      // A flag that cannot be read counts as not set rather than leaving the user at the logo.
+      const shown = await OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
+        logger.e('the onboarding flag could not be read', error);
+        return false;
+      });
+      if (!shown) {
         if (alive) replaceAllWith('IntroScreen');
         return;
       }

@@ -84,6 +84,16 @@ test('a pick logs its events, pretends to work for 2.3 s, then shows that templa
   expect(player.volume).toBe(1);
 });
 
+test('a second tap during the pretend run starts nothing more', async () => {
+  const { stack } = await renderTutorial();
+  await pick('03');
+  await fireEvent.press(screen.getByTestId('preset-04', { includeHiddenElements: true }));
+  await advance(2300);
+  await advance(1000);
+  expect(stack()).toEqual(['TutorialPage', 'TutorialResultScreen']);
+  expect(tutorial.presetIndex).toBe('03');
+});
+
 test('back on the picker another pick replaces the template', async () => {
   const { navigation } = await renderTutorial();
   await pick('03');
