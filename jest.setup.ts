@@ -22,11 +22,14 @@ jest.mock('./src/platform/image-codec', () => require('./src/platform/image-code
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake'));
 jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));
+jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
 jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
 jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
 jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
 
 beforeEach(() => {
+  require('./src/platform/picker.fake').resetPicker();
+  require('./src/controls/MessageBar').resetMessageBar();
   require('./src/platform/push.fake').resetPush();
   require('./src/platform/native-channel.fake').resetNativeChannel();
   require('./src/platform/connection-probe.fake').resetConnectionProbe();

@@ -54,3 +54,24 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
 }
+
+// Advances fake timers step by step, letting real I/O (a local HTTP server) run in between, until
+// `condition` holds. Gives up with an error after `limitMs` of fake time.
+export async function advanceUntil(
+  condition: () => boolean,
+  { stepMs = 50, limitMs = 20_000 }: { stepMs?: number; limitMs?: number } = {},
+): Promise<void> {
+  for (let waited = 0; !condition(); waited += stepMs) {
+    if (waited > limitMs) throw new Error(`the condition did not hold within ${limitMs} ms`);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(stepMs);
+    });
+  }
+}
+
+// Like advance, in small steps, so that work a timer's promise starts (an animation after a
+// pause) also gets its time.
+export async function advanceStepwise(ms: number, stepMs = 10): Promise<void> {
+  for (let waited = 0; waited < ms; waited += stepMs) await advance(Math.min(stepMs, ms - waited));
+}

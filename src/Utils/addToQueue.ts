@@ -1,8 +1,72 @@
-import type { PhotoFile } from '../model/DataManager';
-import type { RootNavigation } from '../screens/routes';
+import { StackActions } from '@react-navigation/native';
 
-// The submit flow: loading dialog, upload, then the waiting screen or a message bar.
+import { showLoadingDialog } from '../controls/LoadingDialog';
+import { DataManager, type PhotoFile } from '../model/DataManager';
+import type { StatusResponse } from '../model/Responses/StatusResponse';
+import { lookupShared } from '../providers/shared-state';
+import type { RootNavigation } from '../screens/routes';
+import { logger } from './logger';
+import { Util } from './Util';
+
+const kTemplates = [
+  'assets/images/sample1.gif',
+  'assets/images/sample2.gif',
+  'assets/images/sample3.gif',
+] as const;
+
+export type TemplatePath = (typeof kTemplates)[number];
+
+// One of the three templates, each as likely as the others.
+export function getRandomName(): TemplatePath {
+  return kTemplates[Math.floor(Math.random() * kTemplates.length)] ?? kTemplates[0];
+}
+
+// The waiting screen reads the request's id, and shows the queue information.
+function canBeFollowed(status: StatusResponse): boolean {
+  return status.extraInformation !== undefined && (status.request?.id ?? '') !== '';
+}
+
+// The dialog the flow opened, found by its own route: no other page is closed or replaced.
+function dialogRoute(navigation: RootNavigation): { key: string; stack: string } | undefined {
+  const state = navigation.getState();
+  const top = state.routes[state.routes.length - 1];
+  return top?.name === 'LoadingDialog' ? { key: top.key, stack: state.key } : undefined;
+}
+
+function isOnStack(navigation: RootNavigation, key: string): boolean {
+  return navigation.getState().routes.some((route) => route.key === key);
+}
+
+// The submit flow: loading dialog, upload, then the waiting screen in the dialog's place, or
+// the dialog closed and a red message bar.
 export async function addToQueue(navigation: RootNavigation, photo: PhotoFile): Promise<void> {
-  void navigation;
-  void photo;
+  showLoadingDialog(navigation);
+  const dialog = dialogRoute(navigation);
+  const video = getRandomName();
+  let status: StatusResponse | undefined;
+  try {
+    status = await lookupShared(DataManager).addToQueue(photo, { video });
+  } catch (error) {
+    logger.e('the submit failed', error);
+  }
+  const onStack = dialog !== undefined && isOnStack(navigation, dialog.key);
+  if (status !== undefined && canBeFollowed(status)) {
+    logger.d(status.extraInformation?.toJson());
+    if (onStack) {
+      navigation.dispatch({
+        ...StackActions.replace('QueueDetailsScreen', {
+          photo,
+          video: '',
+          statusResponse: status,
+          transition: 'standard',
+        }),
+        source: dialog.key,
+        target: dialog.stack,
+      });
+    }
+    return;
+  }
+  if (onStack)
+    navigation.dispatch({ ...StackActions.pop(), source: dialog.key, target: dialog.stack });
+  Util.showSnackbar('Failed to get queue info', true);
 }

@@ -14,6 +14,10 @@ export async function displayUri(path: string): Promise<string> {
   return kScheme.test(uri) ? uri : `file://${uri}`;
 }
 
+function release(uri: string | undefined): void {
+  if (uri !== undefined) URL.revokeObjectURL(uri);
+}
+
 export type DisplayUri =
   { state: 'pending' } | { state: 'ready'; uri: string } | { state: 'failed'; message: string };
 
@@ -22,13 +26,20 @@ export function useDisplayUri(path: string | undefined): DisplayUri {
   useEffect(() => {
     if (path === undefined) return;
     let current = true;
+    let made: string | undefined;
     displayUri(path).then(
-      (uri) => current && setResolved({ path, result: { state: 'ready', uri } }),
+      (uri) => {
+        // An object URL made for this view holds the file's bytes until it is revoked.
+        if (uri.startsWith('blob:') && !path.startsWith('blob:')) made = uri;
+        if (!current) release(made);
+        else setResolved({ path, result: { state: 'ready', uri } });
+      },
       (error: unknown) =>
         current && setResolved({ path, result: { state: 'failed', message: String(error) } }),
     );
     return () => {
       current = false;
+      release(made);
     };
   }, [path]);
   if (path === undefined || resolved?.path !== path) return { state: 'pending' };

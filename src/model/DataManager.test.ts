@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
+import { reported } from '../platform/crash-reports.fake';
 import { documentsDirectory, resetDocuments } from '../platform/files.fake';
 import { persisted, restartPreferences } from '../platform/preferences.fake';
 import {
@@ -125,6 +126,8 @@ test.each([
   ['a request status of 0', { request: { id: 'req-1', status: 0 } }],
   ['a request without a status', { request: { id: 'req-1' } }],
   ['no request at all', {}],
+  ['an accepted request without an id', { request: { status: 1 } }],
+  ['an accepted request with an empty id', { request: { id: '', status: 1 } }],
 ])('%s fails with "Error uploading" after the pause and stores nothing', async (_, reply) => {
   const service = await serve(reply);
   const manager = new DataManager(new ApiManager());
@@ -138,6 +141,45 @@ test.each([
   expect(outcome).toEqual({ error: new Error('Error uploading') });
   expect(paths(service)).toEqual(['/send_request']);
   expect(persisted.has('videos')).toBe(false);
+});
+
+test('the first status is asked only once the task is in the store', async () => {
+  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const manager = new DataManager(new ApiManager());
+  const picked = await photo('me.jpg');
+  const append = DbHelper.addVideo.bind(DbHelper);
+  let requestsWhenStored = -1;
+  jest.spyOn(DbHelper, 'addVideo').mockImplementation(async (task) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    await append(task);
+    requestsWhenStored = service.requests.length;
+  });
+
+  await submitThroughPause(service, () => manager.addToQueue(picked), {
+    requestsBeforePause: 1,
+    uploads: true,
+  });
+
+  expect(requestsWhenStored).toBe(1);
+  expect(paths(service)).toEqual(['/send_request', '/get_request_status']);
+});
+
+test('a store that fails is logged and reported, and the submit still yields the first status', async () => {
+  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const manager = new DataManager(new ApiManager());
+  const picked = await photo('me.jpg');
+  const failure = new Error('the device store is full');
+  jest.spyOn(DbHelper, 'addVideo').mockRejectedValue(failure);
+  reported.length = 0;
+
+  const outcome = await submitThroughPause(service, () => manager.addToQueue(picked), {
+    requestsBeforePause: 1,
+    uploads: true,
+  });
+
+  expect(outcome).toEqual({ value: expect.objectContaining({ request: expect.anything() }) });
+  expect(reported).toEqual([failure]);
+  expect(logLines.join('\n')).toContain('the submitted task was not stored');
 });
 
 test('a photo of an unsupported type sends nothing and fails after the pause', async () => {

@@ -45,10 +45,20 @@ export class DataManager extends ChangeNotifier {
     }
     await pause(kPauseAfterUploadMs);
     const request = reply?.request;
-    if (request === undefined || (request.status ?? 0) < 1) throw new Error('Error uploading');
+    // A task without an id would later match every other record that has none.
+    if (request?.id === undefined || request.id === '' || (request.status ?? 0) < 1) {
+      throw new Error('Error uploading');
+    }
     task.id = request.id;
-    DbHelper.addVideo(task).catch(reportError);
-    return this.apiManager.getStatus(request.id ?? '');
+    // The task is in the store before its first status is asked; a store failure still lets the
+    // user follow the task on the waiting screen.
+    try {
+      await DbHelper.addVideo(task);
+    } catch (error) {
+      logger.e('the submitted task was not stored', error);
+      reportError(error);
+    }
+    return this.apiManager.getStatus(request.id);
   }
 
   getQueueStatus(requestId: string): Promise<StatusResponse> {

@@ -25,10 +25,14 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+// A name may lead through folders ("picked/<id>/photo.png"), as the picker keeps each photo.
 export async function fileHandle(name: string): Promise<FileSystemFileHandle | undefined> {
-  const root = await documentsRoot();
+  const folders = name.split('/');
+  const fileName = folders.pop() ?? '';
   try {
-    return await root.getFileHandle(name);
+    let directory = await documentsRoot();
+    for (const folder of folders) directory = await directory.getDirectoryHandle(folder);
+    return await directory.getFileHandle(fileName);
   } catch (error) {
     if (isNotFound(error)) return undefined;
     throw error;

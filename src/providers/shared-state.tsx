@@ -1,4 +1,12 @@
-import { createContext, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import type { ChangeNotifier } from '../Utils/change-notifier';
@@ -26,6 +34,9 @@ class SharedStateRegistry {
   }
 }
 
+// The registry of the app root on screen, for flows that run outside any view (the submit flow).
+let mountedRegistry: SharedStateRegistry | undefined;
+
 const SharedStateContext = createContext<SharedStateRegistry | null>(null);
 
 export function SharedStateProvider({
@@ -35,7 +46,13 @@ export function SharedStateProvider({
   factories: readonly SharedStateFactory[];
   children: ReactNode;
 }) {
-  const [registry] = useState(() => new SharedStateRegistry(factories));
+  const [registry] = useState(() => (mountedRegistry = new SharedStateRegistry(factories)));
+  useEffect(() => {
+    mountedRegistry = registry;
+    return () => {
+      if (mountedRegistry === registry) mountedRegistry = undefined;
+    };
+  }, [registry]);
   return <SharedStateContext.Provider value={registry}>{children}</SharedStateContext.Provider>;
 }
 
@@ -67,4 +84,10 @@ export function useWatched<T extends ChangeNotifier>(kind: Kind<T>): T {
     () => version.current,
   );
   return shared;
+}
+
+// Looks the object up from the root on screen, without subscribing, outside any view.
+export function lookupShared<T extends ChangeNotifier>(kind: Kind<T>): T {
+  if (mountedRegistry === undefined) throw new Error('no app root is on screen');
+  return mountedRegistry.lookup(kind);
 }

@@ -8,6 +8,8 @@ import { Platform } from 'react-native';
 
 import { FlightHost } from '../controls/Flight';
 import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
+import { MessageBarHost } from '../controls/MessageBar';
+import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
 import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
 import { CatalogScreen } from './Catalog/CatalogScreen';
 import { MainScreen } from './MainScreens/MainScreen';
@@ -66,8 +68,6 @@ const kPages: readonly PageEntry[] = [
   ['ResultVideoScreen', ResultVideoScreen, byTransition],
 ];
 
-// The root stack: every page of the app. The caller of a navigation picks the page's transition
-// through its "transition" parameter.
 interface AppNavigatorProps<Name extends RootRouteName> {
   initialRouteName: Name;
   initialParams?: RootStackParamList[Name];
@@ -83,23 +83,38 @@ export function AppNavigator<Name extends RootRouteName>(props: AppNavigatorProp
   );
 }
 
+// The root stack: every page of the app. The caller of a navigation picks the page's transition
+// through its "transition" parameter.
 function RootStack<Name extends RootRouteName>({
   initialRouteName,
   initialParams,
   withCatalog = false,
 }: AppNavigatorProps<Name>) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={kRootScreenOptions}>
-      {kPages.map(([name, component, options]) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={component as React.ComponentType<object>}
-          options={options}
-          initialParams={name === initialRouteName ? (initialParams as object) : undefined}
-        />
-      ))}
-      {withCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={kRootScreenOptions}
+        screenLayout={({ children, navigation }) => (
+          <ScreenErrorBoundary
+            onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+          >
+            {children}
+          </ScreenErrorBoundary>
+        )}
+      >
+        {kPages.map(([name, component, options]) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component as React.ComponentType<object>}
+            options={options}
+            initialParams={name === initialRouteName ? (initialParams as object) : undefined}
+          />
+        ))}
+        {withCatalog ? <Stack.Screen name="Catalog" component={CatalogScreen} /> : null}
+      </Stack.Navigator>
+      <MessageBarHost />
+    </>
   );
 }

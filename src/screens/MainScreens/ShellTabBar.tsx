@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { AssetIcon } from '../../controls/AssetIcon';
+import { setMessageBarLift } from '../../controls/MessageBar';
 import type { SvgIconPath } from '../../controls/assets';
 import { argb, kBrandColor, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
@@ -55,9 +58,18 @@ export interface ShellTabBarProps {
 export function ShellTabBar({ look, testID, currentIndex, onTap }: ShellTabBarProps) {
   const { bottom } = useSafeAreaInsets();
   const measures = kLooks[look];
+  const focused = useIsFocused();
+  const [height, setHeight] = useState(0);
+  // A message bar shows above the bar, as on a page scaffold with a bottom bar.
+  useEffect(() => {
+    if (!focused || height === 0) return;
+    setMessageBarLift(height);
+    return () => setMessageBarLift(0);
+  }, [focused, height]);
   return (
     <View
       testID={testID}
+      onLayout={({ nativeEvent }: LayoutChangeEvent) => setHeight(nativeEvent.layout.height)}
       role="tablist"
       style={[
         look === 'cupertino' ? styles.cupertinoBar : styles.materialBar,

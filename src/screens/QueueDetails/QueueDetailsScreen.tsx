@@ -1,16 +1,179 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '../../controls/AppText';
+import { DesignButtonView } from '../../controls/DesignButton';
+import { RoundedImage } from '../../controls/RoundedImage';
+import { DataManager } from '../../model/DataManager';
+import { SpeedUpReason } from '../../model/speed_up-enum';
+import { useShared } from '../../providers/shared-state';
+import { argb, kBlack, kWhite } from '../../styles/colors';
+import { rubik } from '../../styles/fonts';
+import { TextStyles } from '../../styles/TextStyles';
+import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
+import { Level, logger } from '../../Utils/logger';
+import { NotificationsHelper } from '../../Utils/NotificationsHelper';
+import type { RootScreenProps } from '../routes';
+import { NumBlockQueueDetails } from './NumBlockQueueDetails';
 
-// Stand-in until this page is built.
-export function QueueDetailsScreen() {
+// Windows taller than this have room for the notice about the load on the service.
+export const kBusyNoticeMinHeight = 670;
+export const kBusyNotice =
+  'We are currently experiencing an unusually large number of videos. Please wait a moment';
+export const kSpeedUpLabel = 'Speed up';
+
+interface Shown {
+  position?: number;
+  waitingTime?: number;
+}
+
+// A failed subscription goes unnoticed by the user: the screen works without pushes.
+function subscribeQuietly(topic: string): void {
+  const failed = (error: unknown) =>
+    logger.d(`the push topic was not subscribed: ${String(error)}`);
+  try {
+    Promise.resolve(NotificationsHelper.subscribeOnTopic(topic)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+function BackArrow() {
   return (
-    <View style={styles.page}>
-      <AppText>QueueDetailsScreen</AppText>
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={kBlack} />
+    </Svg>
+  );
+}
+
+// One task waiting in the queue: its photo, its position and wait, and the speed-up button. It
+// shows the status it was opened with and changes only with a speed-up reply.
+export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
+  const { photo, video, statusResponse } = route.params;
+  const dataManager = useShared(DataManager);
+  const screen = useWindowDimensions();
+  const [requestId] = useState(() => statusResponse.request?.id ?? '');
+  const [shown, setShown] = useState<Shown>(() => ({
+    position: statusResponse.extraInformation?.queuePosition,
+    waitingTime: statusResponse.extraInformation?.estimatedTime,
+  }));
+  const mounted = useRef(true);
+  const firstParams = useRef(route.params);
+
+  useEffect(() => {
+    mounted.current = true;
+    logger.d(`${video} ${requestId}`);
+    subscribeQuietly(requestId);
+    new AmplitudeHelper().client.logEvent('wating_in_queue-screen', {
+      position: shown.position ?? null,
+      wating_time: shown.waitingTime ?? null,
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // The start steps run once, with the values the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (route.params !== firstParams.current) logger.d('the waiting screen got new inputs');
+  }, [route.params]);
+
+  const speedUpReq = async () => {
+    logger.w(`speeding up ${requestId}`);
+    try {
+      const reply = await dataManager.raiseRequest(requestId, SpeedUpReason.standard);
+      logger.d(reply);
+      if (!mounted.current) throw new Error('the waiting screen was closed');
+      setShown({ position: reply.queuePosition, waitingTime: reply.estimatedTime });
+    } catch (error) {
+      logger.log(Level.warning, 'unable to speed up', error);
+    }
+  };
+
+  const H = screen.height;
+  const W = screen.width;
+  return (
+    <View testID="queue-details" style={styles.page}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
+        <View style={[styles.top, { height: 0.5 * H }]}>
+          <View style={styles.titleBar}>
+            <AppText style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</AppText>
+          </View>
+          <View style={styles.share} />
+          <RoundedImage image={photo.path} size={0.28 * H} />
+          <View style={{ height: 12 }} />
+          {H > kBusyNoticeMinHeight ? (
+            <AppText testID="busy-notice" style={[styles.notice, { width: 0.62 * W }]}>
+              {kBusyNotice}
+            </AppText>
+          ) : (
+            <View />
+          )}
+          <View style={styles.fiveShares} />
+        </View>
+        <View style={styles.bottom}>
+          <NumBlockQueueDetails position={shown.position} waitingTime={shown.waitingTime} />
+          <View style={{ height: 0.022 * H }} />
+          <View style={styles.button}>
+            <DesignButtonView
+              height={0.13 * W}
+              onPressed={() => void speedUpReq()}
+              width={0.8 * W}
+              text={kSpeedUpLabel}
+              keyString="speed-up-button"
+            />
+          </View>
+          <View style={{ height: 0.022 * H + 0.05 * H }} />
+        </View>
+        <Pressable
+          testID="back-button"
+          role="button"
+          aria-label="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <BackArrow />
+        </Pressable>
+      </SafeAreaView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: kWhite },
+  body: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: kWhite },
+  titleBar: { height: 56, backgroundColor: kWhite, alignItems: 'center', justifyContent: 'center' },
+  title: { color: argb(0xdd000000) },
+  share: { flex: 1 },
+  fiveShares: { flex: 5 },
+  notice: {
+    alignSelf: 'center',
+    textAlign: 'center',
+    color: argb(0xff797a8a),
+    fontFamily: rubik(700),
+    fontSize: 10,
+    lineHeight: 15,
+  },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: argb(0xfff7f7f7),
+    alignItems: 'stretch',
+  },
+  button: { alignItems: 'center' },
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,9 +1,28 @@
+import { PhotoAccessRefused, picker, type PhotoSource } from '../../platform/picker';
+import { reportError } from '../../platform/crash-reports';
+import { addToQueue } from '../../Utils/addToQueue';
+import { logger } from '../../Utils/logger';
+import { Util } from '../../Utils/Util';
 import type { RootNavigation } from '../routes';
 
-export type PhotoSource = 'gallery' | 'camera';
+export type { PhotoSource } from '../../platform/picker';
 
-// Gets one photo from the gallery or the camera and starts the submit flow with it.
+export const kAccessRefusedText =
+  'Access to your photos or camera was refused. Allow it in the settings to upload a photo';
+
+// Gets one photo from the gallery or the camera and starts the submit flow with it; a cancel
+// does nothing.
 export async function pickImage(source: PhotoSource, navigation: RootNavigation): Promise<void> {
-  void source;
-  void navigation;
+  let photo;
+  try {
+    photo = await picker.pickPhoto(source);
+  } catch (error) {
+    logger.e(`the ${source} picker failed`, error);
+    reportError(error);
+    // Without a word the button would seem dead.
+    if (error instanceof PhotoAccessRefused) Util.showSnackbar(kAccessRefusedText, true);
+    return;
+  }
+  if (photo === undefined) return;
+  void addToQueue(navigation, photo);
 }

@@ -1,0 +1,169 @@
+// The road of one photo in the web build, against the local service: the upload tab, the
+// loading dialog, the waiting screen with position and wait, speed-up, back, and the photo kept
+// in the app's own files across a reload. Screenshots at two phone sizes go to .test-results/.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { openApp, road } from './harness.mjs';
+
+const kShots = '.test-results/upload-waiting';
+const kPortraitPng = join(import.meta.dirname, 'fixtures/portrait.png');
+const kPortraitJpg = join(import.meta.dirname, 'fixtures/portrait.jpg');
+const kFillers = 6;
+
+mkdirSync(kShots, { recursive: true });
+
+// Requests sent straight to the service, so that the app's photo waits behind them.
+const fillerIds = [];
+
+async function queueFillers(count) {
+  const bytes = await readFile(kPortraitJpg);
+  for (let index = 0; index < count; index += 1) {
+    const form = new FormData();
+    form.append('mode', 'df_preset');
+    form.append('input_photo', new Blob([bytes], { type: 'image/jpeg' }), 'filler.jpg');
+    const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
+    assert.equal(reply.status, 200, await reply.clone().text());
+    fillerIds.push((await reply.json()).request.id);
+  }
+}
+
+after(async () => {
+  for (const id of fillerIds.splice(0)) {
+    await fetch(`${road.serviceUrl}/delete_request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ request_id: id }),
+    });
+  }
+});
+
+async function openShell(viewport) {
+  const app = await openApp({ dist: road.dist, context: { viewport } });
+  await app.page.evaluate(() => localStorage.setItem('hasOnboardingShown', 'true'));
+  await app.page.reload();
+  await app.page.getByTestId('upload-tab').waitFor({ state: 'visible', timeout: 15_000 });
+  return app;
+}
+
+async function chooseFile(page, file) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('design-button').getByText('Upload Your Photo').click();
+  await (await chooser).setFiles(file);
+}
+
+async function digits(page) {
+  return {
+    position: await page.getByTestId('position-digits').innerText(),
+    minutes: await page.getByTestId('minute-digits').innerText(),
+  };
+}
+
+async function waitForDigits(page, accept) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const shown = await digits(page);
+    if (shown.position !== '' && shown.minutes !== '' && accept(shown)) return shown;
+    if (Date.now() > deadline) throw new Error(`digits stayed ${JSON.stringify(shown)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+// The stored task's photo, read back from the origin-private file system and decoded.
+async function storedPhoto(page) {
+  return page.evaluate(async () => {
+    const texts = JSON.parse(localStorage.getItem('videos') ?? '[]');
+    const task = JSON.parse(texts[texts.length - 1]);
+    const path = task.photo;
+    let directory = await navigator.storage.getDirectory();
+    const names = path.replace('opfs://documents/', '').split('/');
+    const fileName = names.pop();
+    for (const name of names) directory = await directory.getDirectoryHandle(name);
+    const file = await (await directory.getFileHandle(fileName)).getFile();
+    const url = URL.createObjectURL(file);
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    URL.revokeObjectURL(url);
+    return { path, size: file.size, width: image.naturalWidth, tasks: texts.length };
+  });
+}
+
+for (const viewport of [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  describe(`at ${size}`, { skip: road.skip }, () => {
+    let app;
+    after(async () => {
+      await app?.close();
+    });
+
+    test('a PNG portrait from the file chooser goes through the dialog to the waiting screen', async () => {
+      app = await openShell(viewport);
+      const { page } = app;
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${kShots}/upload-tab-${size}.png` });
+
+      await queueFillers(kFillers);
+      await chooseFile(page, kPortraitPng);
+      await page.getByText('Loading...').waitFor({ state: 'visible' });
+      // The dialog fades in; the upload's pause leaves time to see it whole.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${kShots}/dialog-${size}.png` });
+
+      await page.getByText('Waiting in queue').waitFor({ state: 'visible', timeout: 20_000 });
+      const first = await waitForDigits(page, () => true);
+      assert.ok(Number(first.position) >= 2, `position ${first.position}`);
+      await page.getByTestId('rounded-image-picture').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${kShots}/waiting-${size}.png` });
+
+      await page.getByText('Speed up').click();
+      const raised = await waitForDigits(page, (shown) => shown.position !== first.position);
+      assert.equal(raised.position, '1');
+
+      await page.getByTestId('back-button').click();
+      await page.getByTestId('upload-tab').waitFor({ state: 'visible' });
+      assert.equal(await page.getByText('Waiting in queue').count(), 0);
+    });
+
+    test('after a reload the task keeps its photo, under its own name, in the app files', async () => {
+      const { page } = app;
+      await page.reload();
+      await page.getByTestId('upload-tab').waitFor({ state: 'visible', timeout: 15_000 });
+      const photo = await storedPhoto(page);
+      assert.match(photo.path, /^opfs:\/\/documents\/picked\/[0-9a-f-]{36}\/portrait\.png$/);
+      assert.equal(photo.size, (await readFile(kPortraitPng)).length);
+      assert.equal(photo.width, 512);
+    });
+
+    test('a file the service cannot take ends in the red "Failed to get queue info" bar', async () => {
+      const { page } = app;
+      await chooseFile(page, {
+        name: 'notes.gif',
+        mimeType: 'image/gif',
+        buffer: Buffer.from('GIF89a'),
+      });
+      const bar = page.getByTestId('message-bar');
+      await bar.waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await bar.innerText(), 'Failed to get queue info');
+      assert.equal(
+        await bar.evaluate((node) => getComputedStyle(node).backgroundColor),
+        'rgb(244, 67, 54)',
+      );
+      await page.screenshot({ path: `${kShots}/message-bar-${size}.png` });
+      assert.equal(await page.getByText('Loading...').count(), 0);
+      assert.deepEqual(app.outside, []);
+      assert.deepEqual(
+        app.consoleErrors.filter((line) => line.startsWith('uncaught')),
+        [],
+      );
+    });
+  });
+}

@@ -1,0 +1,29 @@
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
+
+import { PhotoAccessRefused, type PickerApi } from './picker-core';
+
+export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
+
+// No size limit, no editing and no quality setting: the photo comes as the picker has it.
+const kPhotoOnly: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false };
+
+export const picker = {
+  async pickPhoto(source) {
+    if (source === 'camera') {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) throw new PhotoAccessRefused('camera');
+    }
+    const result =
+      source === 'camera'
+        ? await launchCameraAsync({ ...kPhotoOnly, cameraType: CameraType.back })
+        : await launchImageLibraryAsync(kPhotoOnly);
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset === undefined ? undefined : { path: asset.uri };
+  },
+} satisfies PickerApi;

@@ -1,0 +1,167 @@
+import { writeFile } from 'node:fs/promises';
+
+import { kErrorBarColour } from '../../../controls/MessageBar';
+import { reported } from '../../../platform/crash-reports.fake';
+import { documentsDirectory, resetDocuments } from '../../../platform/files.fake';
+import { pickerFake } from '../../../platform/picker.fake';
+import { persisted, restartPreferences } from '../../../platform/preferences.fake';
+import {
+  answerJson,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '../../../platform/test-http-server';
+import {
+  act,
+  advance,
+  advanceUntil,
+  fireEvent,
+  renderScreen,
+  screen,
+  type RenderScreenResult,
+} from '../../../test-utils';
+import { buildSettings } from '../../../Utils/build-settings';
+import { kAccessRefusedText } from '../pickImage';
+
+jest.mock('../../../Utils/build-settings', () => {
+  const actual = jest.requireActual('../../../Utils/build-settings');
+  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
+});
+
+const kQueued = {
+  extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
+  request: { id: 'req-7', status: 2 },
+};
+
+let server: TestServer | undefined;
+
+async function serve(handler: Handler): Promise<TestServer> {
+  server = await startTestServer(handler);
+  const actual = jest.requireActual('../../../Utils/build-settings');
+  jest
+    .mocked(buildSettings)
+    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  return server;
+}
+
+// The service accepts the upload as request "req-7" and answers its status with `status`.
+function service(status: unknown, submitStatus = 200): Handler {
+  return (request, response) => {
+    if (request.path === '/send_request') {
+      return answerJson(response, submitStatus, { request: { id: 'req-7', status: 1 } });
+    }
+    return answerJson(response, 200, status);
+  };
+}
+
+async function pickedPhoto(): Promise<{ path: string }> {
+  const path = `${await documentsDirectory()}/me.jpg`;
+  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  return { path };
+}
+
+function uploadButton() {
+  // The title and the button say the same; the button's label is the last of the two.
+  const labels = screen.getAllByText('Upload Your Photo');
+  const label = labels[labels.length - 1];
+  if (label === undefined) throw new Error('no upload button');
+  return label;
+}
+
+async function submitFromGallery(): Promise<RenderScreenResult> {
+  pickerFake.next.push(await pickedPhoto());
+  const rendered = await renderScreen('MainScreen');
+  await fireEvent.press(uploadButton());
+  await advanceUntil(() => rendered.stack().includes('LoadingDialog'));
+  return rendered;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  restartPreferences({});
+  reported.length = 0;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+  resetDocuments();
+});
+
+test('the waiting screen takes the place of the loading dialog, and back returns to the upload tab', async () => {
+  await serve(service(kQueued));
+  const { stack, navigation } = await submitFromGallery();
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+
+  await advanceUntil(() => stack().includes('QueueDetailsScreen'));
+  expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
+  expect(navigation.getCurrentRoute()?.params).toMatchObject({
+    video: '',
+    photo: { path: expect.stringMatching(/me\.jpg$/) },
+  });
+  expect(persisted.get('videos')).toContain('req-7');
+
+  await act(async () => navigation.goBack());
+  await advance(1000);
+  expect(stack()).toEqual(['MainScreen']);
+  expect(screen.getByTestId('upload-tab')).toBeOnTheScreen();
+});
+
+test.each([
+  ['the first status has no queue information', service({ request: { id: 'req-7', status: 2 } })],
+  ['the first status names no request id', service({ ...kQueued, request: { status: 2 } })],
+  ['the status call fails', service('not json')],
+  ['the upload is refused', service(kQueued, 500)],
+])('%s: the dialog closes and a red bar says "Failed to get queue info"', async (_, handler) => {
+  await serve(handler);
+  const { stack } = await submitFromGallery();
+
+  await advanceUntil(() => !stack().includes('LoadingDialog'));
+  expect(stack()).toEqual(['MainScreen']);
+  expect(screen.getByText('Failed to get queue info')).toBeOnTheScreen();
+  expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: kErrorBarColour });
+});
+
+test('the back action does not close the dialog; the flow still ends on the waiting screen', async () => {
+  let answerStatus: (() => void) | undefined;
+  await serve((request, response) => {
+    if (request.path === '/send_request') {
+      return answerJson(response, 200, { request: { id: 'req-7', status: 1 } });
+    }
+    answerStatus = () => answerJson(response, 200, kQueued);
+  });
+  const { stack, navigation } = await submitFromGallery();
+
+  // What Android's back button and the stack's back gesture dispatch.
+  await act(async () => navigation.goBack());
+  await advance(500);
+  expect(stack()).toEqual(['MainScreen', 'LoadingDialog']);
+
+  await advanceUntil(() => answerStatus !== undefined);
+  answerStatus?.();
+  await advanceUntil(() => stack().includes('QueueDetailsScreen'));
+  expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
+});
+
+test('a cancelled pick leaves the upload tab as it was', async () => {
+  await serve(service(kQueued));
+  const { stack } = await renderScreen('MainScreen');
+  await fireEvent.press(screen.getByText('Camera'));
+  await advance(500);
+  expect(pickerFake.asked).toEqual(['camera']);
+  expect(stack()).toEqual(['MainScreen']);
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+test('refused access goes to crash reporting and a bar tells the user', async () => {
+  pickerFake.next.push('refuse');
+  const { stack } = await renderScreen('MainScreen');
+  await fireEvent.press(screen.getByText('Camera'));
+  await advance(0);
+  expect(stack()).toEqual(['MainScreen']);
+  expect(reported).toEqual([expect.objectContaining({ name: 'PhotoAccessRefused' })]);
+  expect(screen.getByText(kAccessRefusedText)).toBeOnTheScreen();
+});
