@@ -210,7 +210,7 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     await page.screenshot({ path: `${kShots}/tutorial-pick.png` });
   });
 
-  test('a pick shows "Loading..." for 2.3 s, then the tile flies into the result', async () => {
+  test('a pick shows "Loading..." for 2.3 s, then the tile flies into the result', async (t) => {
     const { page } = app;
     await page.getByTestId('preset-03').click();
     const started = Date.now();
@@ -218,6 +218,7 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     await page.getByText('Boom!').waitFor({ timeout: 5000 });
     const waited = Date.now() - started;
     assert.ok(waited >= 2200 && waited < 3500, `the result came after ${waited} ms`);
+    t.diagnostic(`the result came ${waited} ms after the tap`);
     await page.getByTestId('flying-picture').waitFor({ state: 'attached', timeout: 2000 });
     await page.getByTestId('flying-picture').waitFor({ state: 'detached', timeout: 3000 });
     const square = await box(page.getByTestId('preset-03').last());
@@ -241,7 +242,7 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     assert.equal(flag, 'true');
   });
 
-  test('the next launch goes from the logo to the main screen after 2 s', async () => {
+  test('the next launch goes from the logo to the main screen after 2 s', async (t) => {
     const { page } = app;
     await page.reload();
     await page.getByTestId('splash-screen-photo').waitFor();
@@ -249,6 +250,7 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     await page.getByTestId('bottomNavBar').waitFor({ timeout: 6000 });
     const waited = Date.now() - shown;
     assert.ok(waited >= 2000 && waited < 3500, `the main screen came after ${waited} ms`);
+    t.diagnostic(`the main screen came ${waited} ms after the logo`);
     assert.equal(await page.getByText(kTitles[0]).count(), 0);
   });
 
