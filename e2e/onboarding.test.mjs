@@ -89,9 +89,15 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     await app?.close();
   });
 
-  test('the logo leads to the first intro page', async () => {
+  test('the logo leads to the first intro page without the 2 s pause', async (t) => {
     const { page } = app;
+    await page.reload();
+    await page.getByTestId('splash-screen-photo').waitFor({ timeout: 15_000 });
+    const shown = Date.now();
     await page.getByText(kTitles[0]).waitFor({ timeout: 15_000 });
+    const waited = Date.now() - shown;
+    assert.ok(waited < 1500, `the intro came after ${waited} ms`);
+    t.diagnostic(`the intro came ${waited} ms after the logo`);
     await settlesOn(page, 1);
     await page.screenshot({ path: `${kShots}/intro-1.png` });
   });
