@@ -139,3 +139,23 @@ test('when the flag cannot be stored the user stays on the result and can tap ag
   await advance(1000);
   expect(stack()).toEqual(['MainScreen']);
 });
+
+test('the tile flies into the video square, which shows once it has landed', async () => {
+  tutorial.presetIndex = '02';
+  await renderScreen('TutorialResultScreen', {
+    params: { flyFrom: { x: 28, y: 300, width: 144, height: 144 } },
+    sharedState: [[TutorialDataProvider, () => tutorial]],
+  });
+  const square = () => StyleSheet.flatten(screen.getByTestId('preset-02').props.style);
+  expect(screen.getByTestId('flying-picture')).toBeOnTheScreen();
+  expect(square()).toMatchObject({ width: 288, height: 288, opacity: 0 });
+  const flying = () => StyleSheet.flatten(screen.getByTestId('flying-picture').props.style);
+  expect(flying()).toMatchObject({ left: 28, top: 300, width: 144, borderRadius: 8 });
+  await advance(290);
+  // About to land on the square: centred, below the app bar's 56.
+  const { left, top, width, borderRadius } = flying();
+  expect([left, top, width, borderRadius].map(Math.round)).toEqual([36, 56, 288, 20]);
+  await advance(1210);
+  expect(screen.queryByTestId('flying-picture')).toBeNull();
+  expect(square().opacity).toBeUndefined();
+});
