@@ -30,7 +30,8 @@ export interface IntroControlBarProps {
   onDone: () => void;
 }
 
-// Page dots in the middle; the next control at the right, "Done" on the last page.
+// Page dots in the middle; the next control at the right, "Done" on the last page. It lies over
+// the pages, 16 inside the safe area's left, right and bottom edges.
 export function IntroControlBar({
   pageCount,
   currentPage,

@@ -155,18 +155,18 @@ export function IntroScreen() {
             <IntroPage key={model.title} model={model} />
           ))}
         </Pager>
-        <IntroControlBar
-          pageCount={models.length}
-          currentPage={currentPage}
-          onDot={(index) => pager.current?.animateToPage(index)}
-          onNext={() => {
-            if (pager.current?.isMoving() === false) {
-              pager.current.animateToPage(currentPage + 1);
-            }
-          }}
-          onDone={() => openTutorial('onboarding-step4-button-done-pressed')}
-        />
       </SafeAreaView>
+      <IntroControlBar
+        pageCount={models.length}
+        currentPage={currentPage}
+        onDot={(index) => pager.current?.animateToPage(index)}
+        onNext={() => {
+          if (pager.current?.isMoving() === false) {
+            pager.current.animateToPage(currentPage + 1);
+          }
+        }}
+        onDone={() => openTutorial('onboarding-step4-button-done-pressed')}
+      />
     </View>
   );
 }
