@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetFakes } from './src/platform/reset-fakes';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock(
@@ -27,10 +29,5 @@ jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
 jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
 jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
 
-beforeEach(() => {
-  require('./src/platform/picker.fake').resetPicker();
-  require('./src/controls/MessageBar').resetMessageBar();
-  require('./src/platform/push.fake').resetPush();
-  require('./src/platform/native-channel.fake').resetNativeChannel();
-  require('./src/platform/connection-probe.fake').resetConnectionProbe();
-});
+// Fakes that keep state between calls start every test afresh.
+afterEach(resetFakes);

@@ -3,11 +3,9 @@
 // this machine refused and recorded, every console error kept.
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../scripts/lib/chromium.mjs';
 import { projectRoot } from '../scripts/lib/web-build.mjs';
-import { PHONE } from './harness.mjs';
+import { openPhoneBrowser } from './browser.mjs';
 
 // The settings the app reads (src/Utils/build-settings.ts); one left out is unset, as in a build
 // made without it.
@@ -53,12 +51,6 @@ export async function bundlePage(entry, settings = {}) {
   return output.outputFiles[0].text;
 }
 
-function isLocal(url) {
-  const { protocol, hostname } = new URL(url);
-  if (protocol === 'data:' || protocol === 'blob:') return true;
-  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
-}
-
 function listen(server) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -67,7 +59,7 @@ function listen(server) {
 }
 
 // Serves the page at "/" with `script`; every other path goes to `handler(request, response)`.
-// `console` lists every console message as { type, text, url }.
+// The console and the refused requests are kept as `openPhoneBrowser` keeps them.
 export async function openPage(script, { handler = (_request, response) => response.end() } = {}) {
   const server = createServer((request, response) => {
     if (request.url === '/') {
@@ -83,61 +75,24 @@ export async function openPage(script, { handler = (_request, response) => respo
     }
   });
   const origin = await listen(server);
-  let browser;
+  let opened;
   try {
-    const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
-    if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-    });
-    const outside = [];
-    const consoleMessages = [];
-    const consoleErrors = [];
-    await context.route('**/*', (route) => {
-      const url = route.request().url();
-      if (isLocal(url)) return route.continue();
-      outside.push(url);
-      return route.abort();
-    });
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      const entry = { type: message.type(), text: message.text(), url: message.location().url };
-      consoleMessages.push(entry);
-      if (entry.type === 'error') consoleErrors.push(entry);
-    });
-    page.on('pageerror', (error) =>
-      consoleErrors.push({ type: 'uncaught', text: error.message, url: '' }),
-    );
-    await page.goto(origin);
-    return {
-      page,
-      origin,
-      outside,
-      consoleMessages,
-      consoleErrors,
-      async close() {
-        await browser.close();
-        server.closeAllConnections();
-        server.close();
-      },
-    };
+    opened = await openPhoneBrowser(origin, { context: { acceptDownloads: true } });
   } catch (error) {
-    await browser?.close();
     server.close();
     throw error;
   }
+  const { browser, page, outside, consoleMessages, consoleErrors } = opened;
+  return {
+    page,
+    origin,
+    outside,
+    consoleMessages,
+    consoleErrors,
+    async close() {
+      await browser.close();
+      server.closeAllConnections();
+      server.close();
+    },
+  };
 }

@@ -142,6 +142,14 @@ async function serveResult(request, response) {
     case '/results/failing.mp4':
       response.writeHead(500, { 'content-type': 'text/plain' }).end('internal error');
       return;
+    case '/results/empty.mp4':
+      response.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '0' }).end();
+      return;
+    case '/results/portal.mp4':
+      response
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>Sign in to the Wi-Fi</title>');
+      return;
     default:
       response.writeHead(404).end();
   }
@@ -238,6 +246,8 @@ test('a result downloads chunk by chunk into the documents directory', async () 
 for (const { name, file, progress, error } of [
   { name: 'a 404 reply', file: 'missing.mp4', progress: [], error: 'status of 404' },
   { name: 'a 500 reply', file: 'failing.mp4', progress: [], error: 'status of 500' },
+  { name: 'an empty 200 reply', file: 'empty.mp4', progress: [], error: 'empty body' },
+  { name: "a captive portal's web page", file: 'portal.mp4', progress: [], error: 'text/html' },
   // The first 100 of 250 bytes are reported as they come; the break shows only afterwards.
   { name: 'a body cut short', file: 'cut-short.mp4', progress: [0.4], error: 'net::ERR_' },
 ]) {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from './main';
@@ -39,4 +40,31 @@ describe('MyApp', () => {
       borderRadius: 24,
     });
   });
+});
+
+test('a wrong analytics key stops the start-up on the settings screen that names it', async () => {
+  process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = 'not-a-key';
+  const registered: ComponentType[] = [];
+  // A second copy of the app's modules: the stack library warns once more, the logger prints.
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo', () => ({
+        ...jest.requireActual('expo'),
+        registerRootComponent: (root: ComponentType) => registered.push(root),
+      }));
+      await (require('./main') as typeof import('./main')).main();
+    });
+  } finally {
+    delete process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY;
+    log.mockRestore();
+    warn.mockRestore();
+  }
+  const [Root] = registered;
+  expect(registered).toHaveLength(1);
+  if (Root === undefined) return;
+  await render(<Root />);
+  expect(screen.getByText('This build is misconfigured')).toBeOnTheScreen();
+  expect(screen.getByText(/EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32/)).toBeOnTheScreen();
 });

@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
-import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
-import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { loggedEvents } from '../platform/analytics.fake';
+import { documentsDirectory } from '../platform/files.fake';
 import { kNetworkTimeouts } from '../platform/http';
 import {
   answerJson,
@@ -13,7 +13,7 @@ import {
   type Handler,
   parseMultipart,
   refusedUrl,
-  startTestServer,
+  setUpNetworkTest,
   type TestServer,
 } from '../platform/test-http-server';
 import { ApiManager } from './ApiManager';
@@ -26,11 +26,10 @@ jest.mock('./build-settings', () => {
   return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
 });
 
-let server: TestServer | undefined;
-let logLines: string[];
+const { logLines, logged, startServer } = setUpNetworkTest();
 
 async function serve(handler: Handler): Promise<TestServer> {
-  server = await startTestServer(handler);
+  const server = await startServer(handler);
   pointServiceAt(server.url(''));
   return server;
 }
@@ -41,22 +40,6 @@ function pointServiceAt(baseUrl: string): void {
     .mocked(buildSettings)
     .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
 }
-
-beforeEach(() => {
-  logLines = [];
-  analyticsCalls.length = 0;
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(' '));
-  });
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
-  resetDocuments();
-});
 
 const kAccepted = { request: { id: 'req-1', status: 1 } };
 
@@ -121,6 +104,9 @@ describe('addToQueue', () => {
     ['', undefined, undefined],
     ['assets/images/other.gif', undefined, undefined],
     ['assets/images/sample1.gif', 'QZ_velto', undefined],
+    ['constructor', undefined, undefined],
+    ['__proto__', undefined, undefined],
+    ['toString', undefined, undefined],
   ])('the template %p with preset %p sends preset_name %p', async (video, presetName, sent) => {
     const service = await serve((_, response) => answerJson(response, 200, kAccepted));
     const record = task(await photoFile('me.jpeg', await tinyImage().jpeg().toBuffer()), video);
@@ -196,6 +182,27 @@ describe('addToQueue', () => {
     expect(loggedEvents().map((event) => event.name)).toEqual(['uploading-photo_successful']);
   });
 
+  test('an upload left unanswered fails as timed out after 5 minutes', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const service = await serve(() => undefined);
+    const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
+    let outcome: unknown;
+    const upload = new ApiManager().addToQueue(task(photo)).catch((error: unknown) => {
+      outcome = error;
+    });
+    await eventually(() => service.requests.length === 1);
+
+    jest.advanceTimersByTime(kNetworkTimeouts.uploadMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await upload;
+
+    expect(kNetworkTimeouts.uploadMs).toBe(5 * 60 * 1000);
+    expect(outcome).toMatchObject({ kind: 'timeout', message: 'the call timed out' });
+    expect(logLines).toContain('error while uploading');
+  });
+
   test('an upload that cannot be sent fails and keeps the temporary file', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
     const photo = await photoFile('me.png', await tinyImage().png().toBuffer());
@@ -241,6 +248,15 @@ describe('getStatus', () => {
     ['a body that is not JSON', (_, response) => answerJson(response, 200, 'queued')],
     ['a JSON list', (_, response) => answerJson(response, 200, [])],
     ['a wrong type', (_, response) => answerJson(response, 200, { request: { id: 7 } })],
+    [
+      'an integer status written as a fraction',
+      (_, response) => answerJson(response, 200, '{"request":{"id":"r","status":3.0}}'),
+    ],
+    [
+      'an integer wait written with an exponent',
+      (_, response) => answerJson(response, 200, '{"extra_information":{"estimated_time":1e3}}'),
+    ],
+    ['an empty 200 reply', (_, response) => answerJson(response, 200, '')],
     ['a connection dropped', (_, response) => response.socket?.destroy()],
   ])('%s yields an empty status and logs the error', async (_, handler) => {
     await serve(handler);
@@ -296,17 +312,34 @@ describe('raisePriority', () => {
     );
   });
 
-  test('another accepted status yields an empty reply', async () => {
-    await serve((_, response) => answerJson(response, 201, { queue_position: 5 }));
+  test.each<[string, Handler]>([
+    ['a 201 with a body', (_, response) => answerJson(response, 201, { queue_position: 5 })],
+    ['a 204 declared as JSON', (_, response) => answerJson(response, 204, '')],
+  ])('another accepted status yields an empty reply: %s', async (_, handler) => {
+    await serve(handler);
     expect(await new ApiManager().raisePriority('req-1')).toEqual({
       estimatedTime: undefined,
       queuePosition: undefined,
     });
   });
 
+  test('integers written as integers decode, whatever their size', async () => {
+    await serve((_, response) =>
+      answerJson(response, 200, '{"queue_position":-0,"estimated_time":12345678901234567890}'),
+    );
+    const reply = await new ApiManager().raisePriority('req-1');
+    expect(reply.queuePosition).toBe(-0);
+    expect(reply.estimatedTime).toBe(12345678901234567890);
+  });
+
   test.each<[string, Handler]>([
     ['a 500', (_, response) => answerJson(response, 500, {})],
     ['a 200 that is not JSON', (_, response) => answerJson(response, 200, '<html>')],
+    ['a 200 with an empty body', (_, response) => answerJson(response, 200, '')],
+    [
+      'a position written as a fraction',
+      (_, response) => answerJson(response, 200, '{"queue_position":5.0}'),
+    ],
     ['a dropped connection', (_, response) => response.socket?.destroy()],
   ])('%s fails', async (_, handler) => {
     await serve(handler);
@@ -326,8 +359,20 @@ describe('deleteReq', () => {
     expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
     expect(service.requests[0]?.path).toBe('/delete_request');
     expect(service.requests[0]?.body.toString()).toBe('{"request_id":"req-1"}');
-    expect(logLines.some((line) => line.includes('del req: req-1'))).toBe(code !== 500);
+    expect(logged('del req: req-1')).toBe(code !== 500);
   });
+
+  test.each([
+    [200, true],
+    [204, false],
+  ])(
+    'an answer %p declared as JSON with no body yields %p after the log line',
+    async (code, deleted) => {
+      await serve((_, response) => answerJson(response, code, ''));
+      expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
+      expect(logged('del req: req-1')).toBe(true);
+    },
+  );
 
   test('a refused connection yields false', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));

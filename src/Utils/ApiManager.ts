@@ -1,8 +1,9 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
 import { StatusResponse } from '../model/Responses/StatusResponse';
-import { asJsonObject } from '../model/Responses/wire-decoding';
+import { parseJsonObject } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
+import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
 import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
 import {
@@ -10,7 +11,6 @@ import {
   JsonClient,
   type JsonReply,
   kNetworkTimeouts,
-  parseJson,
   platformFetch,
   withDeadline,
 } from '../platform/http';
@@ -21,12 +21,6 @@ import { logger } from './logger';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
-
-const PRESET_BY_TEMPLATE: Readonly<Record<string, string>> = {
-  'assets/images/sample1.gif': 'QZ_baby',
-  'assets/images/sample2.gif': 'QZ_velto',
-  'assets/images/sample3.gif': 'QZ_babka',
-};
 
 interface UploadReply {
   status: number;
@@ -42,12 +36,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// A JSON reply is decoded whatever content type the service gave it.
+// A JSON reply is decoded from its text, whatever content type the service gave it.
 function replyObject(reply: JsonReply) {
-  return asJsonObject(
-    typeof reply.data === 'string' ? parseJson(reply.data) : reply.data,
-    'the reply',
-  );
+  return parseJsonObject(reply.text, 'the reply');
 }
 
 async function postMultipart(
@@ -103,7 +94,7 @@ export class ApiManager {
     const file = { fileName: fileNameOf(uploadPath), bytes: await readFileBytes(uploadPath) };
 
     logger.d(task.video);
-    const preset = task.presetName === undefined ? PRESET_BY_TEMPLATE[task.video ?? ''] : undefined;
+    const preset = task.presetName === undefined ? presetForAnimation(task.video) : undefined;
     if (preset !== undefined) fields.preset_name = preset;
     logger.d(fields);
 
@@ -124,7 +115,7 @@ export class ApiManager {
         preset_id: task.presetName ?? 'custom-preset',
         photo: uploadPath,
       });
-      return AddToQueueResponse.fromJson(asJsonObject(parseJson(reply.text), 'the reply'));
+      return AddToQueueResponse.fromJson(parseJsonObject(reply.text, 'the reply'));
     }
     analytics.logEvent('uploading-photo-error', {
       error_code: reply.status,

@@ -63,16 +63,32 @@ describe('parseBuildSettings', () => {
     },
   );
 
+  test.each([
+    'key',
+    '0123456789ABCDEF0123456789ABCDEF',
+    '0123456789abcdef0123456789abcde',
+    '0123456789abcdef0123456789abcdef0',
+    '0123456789abcdef0123456789abcdeg',
+  ])('the analytics key %p is refused', (key) => {
+    expect(() => parseBuildSettings({ amplitudeApiKey: key })).toThrow(
+      /EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32 lowercase hexadecimal digits/,
+    );
+  });
+
+  test.each(['', '   '])('the analytics key %p leaves analytics off', (key) => {
+    expect(parseBuildSettings({ amplitudeApiKey: key }).amplitudeApiKey).toBe('');
+  });
+
   test('endpoints of the crash-report and analytics services may be set', () => {
     const settings = parseBuildSettings({
       sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.io/1234567',
       amplitudeServerUrl: 'http://127.0.0.1:9001/2/httpapi',
-      amplitudeApiKey: ' key ',
+      amplitudeApiKey: ' 0123456789abcdef0123456789abcdef ',
       speedUpReason: 'WATCHED_AD',
     });
     expect(settings.sentryDsn).toMatch(/^https:/);
     expect(settings.amplitudeServerUrl).toBe('http://127.0.0.1:9001/2/httpapi');
-    expect(settings.amplitudeApiKey).toBe('key');
+    expect(settings.amplitudeApiKey).toBe('0123456789abcdef0123456789abcdef');
     expect(settings.speedUpReason).toBe('WATCHED_AD');
   });
 });

@@ -75,6 +75,17 @@ function readSpeedUpReason(raw: string | undefined): string {
   return text;
 }
 
+// An analytics key is 32 lowercase hexadecimal digits; none at all switches analytics off.
+function readAmplitudeApiKey(raw: string | undefined): string {
+  const text = raw?.trim() ?? '';
+  if (text !== '' && !/^[0-9a-f]{32}$/.test(text)) {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32 lowercase hexadecimal digits: "${text}"`,
+    );
+  }
+  return text;
+}
+
 // A host name or address, with a port or without; by default the service's own, so an app
 // that talks to a local service needs no internet to start.
 function readConnectionCheckHost(raw: string | undefined, serviceBaseUrl: string): string {
@@ -93,7 +104,7 @@ export function parseBuildSettings(raw: RawSettings): BuildSettings {
   return {
     serviceBaseUrl,
     sentryDsn: readOptionalUrl('EXPO_PUBLIC_SENTRY_DSN', raw.sentryDsn),
-    amplitudeApiKey: raw.amplitudeApiKey?.trim() ?? '',
+    amplitudeApiKey: readAmplitudeApiKey(raw.amplitudeApiKey),
     amplitudeServerUrl: readOptionalUrl('EXPO_PUBLIC_AMPLITUDE_SERVER_URL', raw.amplitudeServerUrl),
     connectionCheckHost: readConnectionCheckHost(raw.connectionCheckHost, serviceBaseUrl),
     speedUpReason: readSpeedUpReason(raw.speedUpReason),

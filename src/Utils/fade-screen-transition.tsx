@@ -1,5 +1,5 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
-import { Animated } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { kBlack } from '../styles/colors';
 
@@ -7,9 +7,10 @@ const FADE_DURATION_MS = 500;
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
+// Linear: the opacity is the route's progress itself, not an eased curve of it.
 const fadeSpec: TransitionSpec = {
   animation: 'timing',
-  config: { duration: FADE_DURATION_MS },
+  config: { duration: FADE_DURATION_MS, easing: Easing.linear },
 };
 
 // The incoming page follows its own progress; the page below does not move, and an opaque

@@ -37,6 +37,15 @@ test('an object message is printed by its text form, one line per line', () => {
   ]);
 });
 
+test.each([
+  ['an absent message', undefined],
+  ['a null message', null],
+])('%s is printed as null', (_, message) => {
+  const { log, printed } = capture();
+  log.i(message);
+  expect(printed[0]?.map(strip)).toContainEqual('│ 💡 null');
+});
+
 test('the filter lets every event through', () => {
   expect(new MyFilter().shouldLog({ level: Level.debug, message: 'x' })).toBe(true);
 });

@@ -43,6 +43,7 @@ const EMOJIS: Record<Level, string> = {
 };
 
 export function stringify(message: unknown): string {
+  if (message === undefined || message === null) return 'null';
   if (typeof message === 'string') return message;
   if (message instanceof Error) return `${message.name}: ${message.message}`;
   if (message instanceof Map) return stringify(Object.fromEntries(message));

@@ -2,35 +2,14 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { Platform } from 'react-native';
 
-import { documentsDirectory, resetDocuments } from '../platform/files.fake';
+import { documentsDirectory } from '../platform/files.fake';
 import { galleryCalls, galleryFake } from '../platform/gallery.fake';
 import { kNetworkTimeouts } from '../platform/http';
-import { sharedFiles } from '../platform/share.fake';
-import {
-  eventually,
-  refusedUrl,
-  startTestServer,
-  type TestServer,
-} from '../platform/test-http-server';
+import { shareFake, sharedFiles } from '../platform/share.fake';
+import { eventually, refusedUrl, setUpNetworkTest } from '../platform/test-http-server';
 import { VideoCacheHelper } from './video-cache-helper';
 
-let server: TestServer | undefined;
-let logLines: string[];
-
-beforeEach(() => {
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(' '));
-  });
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
-  resetDocuments();
-});
+const { logged, startServer } = setUpNetworkTest();
 
 function bytes(length: number, fill: number): Buffer {
   return Buffer.alloc(length, fill);
@@ -59,7 +38,7 @@ async function documentsEntries(): Promise<string[]> {
 }
 
 function downloadFailureLogged(url: string): () => boolean {
-  return () => logLines.some((line) => line.includes(`download of ${url} failed`));
+  return () => logged(`download of ${url} failed`);
 }
 
 describe('fileNameForUrl', () => {
@@ -109,7 +88,7 @@ test('getFilepath gives a path in the documents directory whether or not the fil
 describe('downloadResult', () => {
   test('reports one progress per chunk and writes the file only once it is complete', async () => {
     const release: (() => void)[] = [];
-    server = await startTestServer(async (_, response) => {
+    const server = await startServer(async (_, response) => {
       heldReply(response, 250);
       for (const [length, fill] of [
         [100, 1],
@@ -147,7 +126,7 @@ describe('downloadResult', () => {
   });
 
   test('the query part stays in the local name, and a second URL with the same piece finds the file', async () => {
-    server = await startTestServer((_, response) => {
+    const server = await startServer((_, response) => {
       response.writeHead(200, { 'content-length': '4' }).end('data');
     });
     const calls = recorder();
@@ -176,6 +155,30 @@ describe('downloadResult', () => {
       },
     ],
     [
+      'an empty body of length 0',
+      (response) => response.writeHead(200, { 'content-length': '0' }).end(),
+    ],
+    [
+      'an empty body without a length',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'video/mp4' });
+        response.flushHeaders();
+        response.end();
+      },
+    ],
+    [
+      "a captive portal's web page",
+      (response) =>
+        response
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end('<!doctype html><title>Sign in to the Wi-Fi</title>'),
+    ],
+    [
+      'a JSON answer',
+      (response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"error":"gone"}'),
+    ],
+    [
       'a body that breaks',
       (response) => {
         response.writeHead(200, { 'content-type': 'video/mp4' });
@@ -184,7 +187,7 @@ describe('downloadResult', () => {
       },
     ],
   ])('%s leaves no file and calls neither callback', async (_, misbehave) => {
-    server = await startTestServer((__, response) => misbehave(response));
+    const server = await startServer((__, response) => misbehave(response));
     const url = server.url('/results/broken.mp4');
     const calls = recorder();
 
@@ -194,6 +197,23 @@ describe('downloadResult', () => {
     expect(calls.downloaded).toEqual([]);
     expect(await documentsEntries()).toEqual([]);
   });
+
+  test.each([['video/mp4'], ['application/octet-stream'], ['binary/octet-stream'], [undefined]])(
+    'a body of type %p is a finished download',
+    async (type) => {
+      const server = await startServer((_, response) => {
+        response.writeHead(200, type === undefined ? {} : { 'content-type': type }).end('data');
+      });
+      const calls = recorder();
+      await VideoCacheHelper.downloadResult(
+        calls.onDownloaded,
+        calls.onProgress,
+        server.url('/results/typed.mp4'),
+      );
+      await eventually(() => calls.downloaded.length === 1);
+      expect(await readFile(await VideoCacheHelper.getFilepath('typed.mp4'), 'utf8')).toBe('data');
+    },
+  );
 
   test('a refused connection calls neither callback', async () => {
     const url = await refusedUrl('/results/none.mp4');
@@ -207,9 +227,29 @@ describe('downloadResult', () => {
     expect(await documentsEntries()).toEqual([]);
   });
 
+  test('a reply whose head never comes ends after the head time-out, with no file', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const server = await startServer(() => undefined);
+    const url = server.url('/results/silent.mp4');
+    const calls = recorder();
+
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(() => server.requests.length === 1);
+    jest.advanceTimersByTime(kNetworkTimeouts.downloadHeadMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(downloadFailureLogged(url)()).toBe(false);
+    jest.advanceTimersByTime(1);
+    await eventually(downloadFailureLogged(url));
+
+    expect(logged('timed out')).toBe(true);
+    expect(calls.progress).toEqual([]);
+    expect(calls.downloaded).toEqual([]);
+    expect(await documentsEntries()).toEqual([]);
+  });
+
   test('a body that stalls ends after the idle time-out, with no file', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server = await startTestServer((_, response) => {
+    const server = await startServer((_, response) => {
       heldReply(response, 250).write(bytes(100, 1));
     });
     const url = server.url('/results/stalled.mp4');
@@ -220,41 +260,58 @@ describe('downloadResult', () => {
     jest.advanceTimersByTime(kNetworkTimeouts.downloadIdleMs);
     await eventually(downloadFailureLogged(url));
 
-    expect(logLines.some((line) => line.includes('timed out'))).toBe(true);
+    expect(logged('timed out')).toBe(true);
     expect(calls.downloaded).toEqual([]);
     expect(await documentsEntries()).toEqual([]);
   });
 });
 
 describe('saveToGallery', () => {
-  beforeEach(() => {
-    galleryCalls.length = 0;
-    galleryFake.failSaving = false;
-  });
-
   test('asks for the permissions the platform needs on every call, then saves', async () => {
     const path = await VideoCacheHelper.getFilepath('clip.mp4');
     expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
-    await VideoCacheHelper.saveToGallery(path);
+    expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
 
     const once =
       Platform.OS === 'android'
         ? ['storage permission', 'media library permission', `save ${path}`]
-        : [`save ${path}`];
+        : ['add-only permission', `save ${path}`];
     expect(galleryCalls).toEqual([...once, ...once]);
+  });
+
+  test('a refused permission does not stop the attempt, and the reply tells the outcome', async () => {
+    galleryFake.answer = 'denied';
+    const path = await VideoCacheHelper.getFilepath('clip.mp4');
+
+    const reply = await VideoCacheHelper.saveToGallery(path);
+
+    expect(galleryCalls[galleryCalls.length - 1]).toBe(`save ${path}`);
+    // iOS adds nothing to the photo library without the permission; Android's own media store
+    // takes the app's file all the same.
+    expect(reply.isSuccess).toBe(Platform.OS !== 'ios');
   });
 
   test("hands back the saver's failure", async () => {
     galleryFake.failSaving = true;
     const reply = await VideoCacheHelper.saveToGallery('/nowhere/clip.mp4');
-    expect(reply.isSuccess).toBe(false);
+    expect(reply).toEqual({ isSuccess: false, errorMessage: 'the gallery refused the file' });
   });
 });
 
+test('a share sheet that fails is logged, and the call still completes', async () => {
+  shareFake.failure = new Error('Sharing is not available on this platform');
+  const path = await VideoCacheHelper.getFilepath('clip.mp4');
+
+  await expect(VideoCacheHelper.shareVideo(path)).resolves.toBeUndefined();
+
+  await eventually(() => logged('the share sheet failed'));
+  expect(logged('Sharing is not available on this platform')).toBe(true);
+  expect(sharedFiles).toEqual([path]);
+});
+
 test('shareVideo hands exactly the one path to the share sheet, even a missing one', async () => {
-  sharedFiles.length = 0;
   const path = await VideoCacheHelper.getFilepath('missing.mp4');
   await VideoCacheHelper.shareVideo(path);
   expect(sharedFiles).toEqual([path]);
-  expect(logLines.some((line) => line.includes('file to share exists: false'))).toBe(true);
+  expect(logged('file to share exists: false')).toBe(true);
 });

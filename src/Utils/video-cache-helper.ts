@@ -4,6 +4,7 @@ import { downloadToFile } from '../platform/download';
 import { childPath, documentsDirectory, fileExists, fileStatus } from '../platform/files';
 import {
   type GallerySaveReply,
+  requestAddOnlyPermission,
   requestMediaLibraryPermission,
   requestStoragePermission,
   saveVideoToGallery,
@@ -74,10 +75,13 @@ export class VideoCacheHelper {
   }
 
   static async saveToGallery(path: string): Promise<GallerySaveReply> {
-    // Android asks every time; the answers do not matter, the saver reports a refusal itself.
+    // Asked every time; the answers do not matter, the saver reports a refusal itself. iOS
+    // saves only once adding to the photo library was allowed, and only an ask gets that.
     if (Platform.OS === 'android') {
       await requestStoragePermission();
       await requestMediaLibraryPermission();
+    } else if (Platform.OS === 'ios') {
+      await requestAddOnlyPermission();
     }
     console.log(`saving ${path} to the gallery: ${await fileStatus(path)}`);
     return saveVideoToGallery(path);

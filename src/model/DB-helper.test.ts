@@ -1,4 +1,5 @@
-import { persisted, restartPreferences } from '../platform/preferences.fake';
+import { reported } from '../platform/crash-reports.fake';
+import { persisted, preferencesFake, restartPreferences } from '../platform/preferences.fake';
 import { DbHelper } from './DB-helper';
 import { VideoMode } from './video-modes';
 import { VideoModel } from './VideoModel';
@@ -126,4 +127,16 @@ test('adds and saves started together lose nothing', async () => {
   expect(tasks.map((task) => task.id)).toEqual(['first', ...ids]);
   expect(tasks[0]?.result).toBe('https://cdn/req-19.mp4');
   for (const task of tasks.slice(1)) expect(task.result).toBe(`https://cdn/${task.id}.mp4`);
+});
+
+test('a saved result that cannot be written reaches crash reporting', async () => {
+  await DbHelper.addVideo(record('a'));
+  const diskFull = new Error('database or disk is full');
+  preferencesFake.writeFailure = diskFull;
+
+  expect(await DbHelper.saveResultFileToCache('a', 'https://cdn/a.mp4')).toBe(true);
+  await settled();
+
+  expect(reported).toEqual([diskFull]);
+  expect(stored()).toEqual([record('a').toJsonString()]);
 });

@@ -1,13 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 
+import { documentsDirectory } from '../platform/files.fake';
 import { reported } from '../platform/crash-reports.fake';
-import { documentsDirectory, resetDocuments } from '../platform/files.fake';
-import { persisted, restartPreferences } from '../platform/preferences.fake';
+import { persisted, preferencesFake } from '../platform/preferences.fake';
 import {
   answerJson,
   eventually,
   type Handler,
-  startTestServer,
+  setUpNetworkTest,
   type TestServer,
 } from '../platform/test-http-server';
 import { ApiManager } from '../Utils/ApiManager';
@@ -21,7 +21,7 @@ jest.mock('../Utils/build-settings', () => {
   return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
 });
 
-let server: TestServer | undefined;
+const { logged, logLines, startServer } = setUpNetworkTest();
 
 const kStatus = {
   extra_information: { estimated_time: 90, queue_position: 4, status: 'queued' },
@@ -30,7 +30,7 @@ const kStatus = {
 
 // The status endpoint answers kStatus; the submit endpoint answers `submitReply`.
 async function serve(submitReply: unknown, extra?: Handler): Promise<TestServer> {
-  server = await startTestServer((request, response) => {
+  const server = await startServer((request, response) => {
     if (request.path === '/send_request') return answerJson(response, 200, submitReply);
     if (request.path === '/get_request_status') return answerJson(response, 200, kStatus);
     return extra?.(request, response);
@@ -52,10 +52,8 @@ function paths(service: TestServer): string[] {
   return service.requests.map((request) => request.path);
 }
 
-let logLines: string[] = [];
-
 function uploadAnswered(): boolean {
-  return logLines.some((line) => line.includes('200: OK'));
+  return logged('200: OK');
 }
 
 // Runs a submit to the point where it waits out its pause (the only timer left once the upload
@@ -82,19 +80,6 @@ async function submitThroughPause(
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.map(String).join(' '));
-  });
-  restartPreferences({});
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
-  resetDocuments();
 });
 
 test('an accepted upload is stored with the service id and its first status comes back after the pause', async () => {
@@ -120,6 +105,26 @@ test('an accepted upload is stored with the service id and its first status come
     presetName: null,
     mode: 'df_preset',
   });
+});
+
+test('a task store that cannot write reaches crash reporting, and the caller still gets the status', async () => {
+  const diskFull = new Error('database or disk is full');
+  preferencesFake.writeFailure = diskFull;
+  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const manager = new DataManager(new ApiManager());
+  const picked = await photo('me.jpg');
+
+  const outcome = await submitThroughPause(service, () => manager.addToQueue(picked), {
+    requestsBeforePause: 1,
+    uploads: true,
+  });
+
+  expect(outcome).toEqual({
+    value: expect.objectContaining({ request: expect.objectContaining({ id: 'req-1' }) }),
+  });
+  await eventually(() => reported.length === 1);
+  expect(reported).toEqual([diskFull]);
+  expect(persisted.has('videos')).toBe(false);
 });
 
 test.each([

@@ -54,6 +54,22 @@ describe('VideoModel', () => {
     expect(new VideoModel('p.jpg', VideoMode.df_preset, video).presetName).toBe(presetName);
   });
 
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'the template %p, a name every object inherits, gives no preset and keeps all six keys',
+    (video) => {
+      const record = new VideoModel('p.jpg', VideoMode.df_preset, video);
+      expect(record.presetName).toBeUndefined();
+      expect(JSON.parse(record.toJsonString())).toEqual({
+        photo: 'p.jpg',
+        video,
+        result: null,
+        id: null,
+        presetName: null,
+        mode: 'df_preset',
+      });
+    },
+  );
+
   test('fromJson keeps the six fields of a round trip and drops other keys', () => {
     const record = new VideoModel('p.png', VideoMode.df_full_photo, 'assets/videos/sample3.mp4');
     record.id = 'abc';

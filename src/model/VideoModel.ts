@@ -1,3 +1,4 @@
+import { presetForVideo } from './templates';
 import { VideoMode, toStr, videoModeFromString } from './video-modes';
 
 export class VideoModelFormatError extends Error {
@@ -15,12 +16,6 @@ export interface VideoModelJson {
   presetName: string | null;
   mode: string;
 }
-
-const PRESET_BY_VIDEO: Readonly<Record<string, string>> = {
-  'assets/videos/sample1.mp4': 'QZ_baby',
-  'assets/videos/sample2.mp4': 'QZ_velto',
-  'assets/videos/sample3.mp4': 'QZ_babka',
-};
 
 function optionalText(map: Record<string, unknown>, key: string): string | undefined {
   const value = map[key];
@@ -43,7 +38,7 @@ export class VideoModel {
     this.photo = photo;
     this.video = video;
     this.mode = mode;
-    this.presetName = video === undefined ? undefined : PRESET_BY_VIDEO[video];
+    this.presetName = presetForVideo(video);
   }
 
   static fromJson(map: Record<string, unknown>): VideoModel {

@@ -18,3 +18,8 @@ export interface AnalyticsClient {
   identify(changes: UserPropertyChanges): void;
   logEvent(name: string, properties?: EventProperties): void;
 }
+
+// What the phone file (which serves the web build too) and the test fake each offer.
+export interface AnalyticsApi {
+  defaultAnalyticsClient(): AnalyticsClient;
+}

@@ -1,6 +1,12 @@
-import type { AnalyticsClient, AnalyticsSettings, EventProperties } from './analytics-core';
+import type {
+  AnalyticsApi,
+  AnalyticsClient,
+  AnalyticsSettings,
+  EventProperties,
+} from './analytics-core';
 
 export type {
+  AnalyticsApi,
   AnalyticsClient,
   AnalyticsSettings,
   EventProperties,
@@ -39,6 +45,10 @@ const fakeClient: AnalyticsClient = {
   },
 };
 
-export function defaultAnalyticsClient(): AnalyticsClient {
-  return fakeClient;
+export function resetAnalytics(): void {
+  analyticsCalls.length = 0;
 }
+
+export const { defaultAnalyticsClient } = {
+  defaultAnalyticsClient: () => fakeClient,
+} satisfies AnalyticsApi;

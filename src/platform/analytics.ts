@@ -1,8 +1,9 @@
 import * as amplitude from '@amplitude/analytics-react-native';
 
-import type { AnalyticsClient } from './analytics-core';
+import type { AnalyticsApi, AnalyticsClient } from './analytics-core';
 
 export type {
+  AnalyticsApi,
   AnalyticsClient,
   AnalyticsSettings,
   EventProperties,
@@ -51,6 +52,6 @@ const defaultClient: AnalyticsClient = {
   },
 };
 
-export function defaultAnalyticsClient(): AnalyticsClient {
-  return defaultClient;
-}
+export const { defaultAnalyticsClient } = {
+  defaultAnalyticsClient: () => defaultClient,
+} satisfies AnalyticsApi;

@@ -1,18 +1,28 @@
-import type { ComponentType } from 'react';
+import type { CrashReportsApi } from './crash-reports';
 
+export type { CrashReportsApi, Root } from './crash-reports';
+
+// What reached crash reporting, and the endpoint keys it was started with.
 export const reported: unknown[] = [];
 export const started: string[] = [];
 
-export function startCrashReporting(dsn: string): void {
-  started.push(dsn);
+export function resetCrashReports(): void {
+  reported.length = 0;
+  started.length = 0;
 }
 
-type Root = ComponentType<Record<string, unknown>>;
+const crashReports = {
+  startCrashReporting(dsn) {
+    started.push(dsn);
+  },
 
-export function withCrashReporting(root: Root): Root {
-  return root;
-}
+  withCrashReporting(root) {
+    return root;
+  },
 
-export function reportError(error: unknown): void {
-  reported.push(error);
-}
+  reportError(error) {
+    reported.push(error);
+  },
+} satisfies CrashReportsApi;
+
+export const { startCrashReporting, withCrashReporting, reportError } = crashReports;

@@ -1,18 +1,29 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-// Crash reporting is off when no endpoint key is built in; the app runs the same either way.
-export function startCrashReporting(dsn: string): void {
-  if (dsn === '') return;
-  Sentry.init({ dsn });
+export type Root = ComponentType<Record<string, unknown>>;
+
+// What the phone file (which serves the web build too) and the test fake each offer.
+export interface CrashReportsApi {
+  // Crash reporting is off when no endpoint key is built in; the app runs the same either way.
+  startCrashReporting(dsn: string): void;
+  withCrashReporting(root: Root): Root;
+  reportError(error: unknown): void;
 }
 
-type Root = ComponentType<Record<string, unknown>>;
+const crashReports = {
+  startCrashReporting(dsn) {
+    if (dsn === '') return;
+    Sentry.init({ dsn });
+  },
 
-export function withCrashReporting(root: Root): Root {
-  return Sentry.wrap(root);
-}
+  withCrashReporting(root) {
+    return Sentry.wrap(root);
+  },
 
-export function reportError(error: unknown): void {
-  Sentry.captureException(error);
-}
+  reportError(error) {
+    Sentry.captureException(error);
+  },
+} satisfies CrashReportsApi;
+
+export const { startCrashReporting, withCrashReporting, reportError } = crashReports;

@@ -18,6 +18,25 @@ export interface PickedFile {
   mimeType?: string | null;
 }
 
+// What the phone file, its web twin and the test fake each offer.
+export interface FilesApi {
+  documentsDirectory(): Promise<string>;
+  childPath(directory: string, name: string): string;
+  fileNameOf(path: string): string;
+  pickedFilePath(file: PickedFile): string;
+  // What a video player opens for the file at `path`.
+  playableUri(path: string): Promise<string>;
+  fileExists(path: string): Promise<boolean>;
+  // A short description for logs: the size, or "missing".
+  fileStatus(path: string): Promise<string>;
+  readFileBytes(path: string): Promise<Uint8Array>;
+  // Writes through a temporary file, so that `path` holds either its old or its whole new content.
+  openFileSink(path: string): Promise<FileSink>;
+  writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
+  // Nothing at `path` is not a failure.
+  deleteFile(path: string): Promise<void>;
+}
+
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }

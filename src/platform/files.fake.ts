@@ -3,40 +3,19 @@ import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type FileSink, type PickedFile, lastSegment, temporarySibling } from './files-core';
+import { type FilesApi, lastSegment, temporarySibling } from './files-core';
 
-export type { FileSink, PickedFile } from './files-core';
+export type { FileSink, FilesApi, PickedFile } from './files-core';
 
-// Node's file system under a fresh temporary directory; tests call `resetDocuments` when done.
+// Node's file system under a fresh temporary directory, dropped by `resetDocuments`.
 let documents: string | undefined;
-
-export async function documentsDirectory(): Promise<string> {
-  documents ??= mkdtempSync(join(tmpdir(), 'vivacto-documents-'));
-  return documents;
-}
 
 export function resetDocuments(): void {
   if (documents !== undefined) rmSync(documents, { recursive: true, force: true });
   documents = undefined;
 }
 
-export function childPath(directory: string, name: string): string {
-  return `${directory}/${name}`;
-}
-
-export function fileNameOf(path: string): string {
-  return lastSegment(path);
-}
-
-export function pickedFilePath(file: PickedFile): string {
-  return file.uri;
-}
-
-export async function playableUri(path: string): Promise<string> {
-  return path;
-}
-
-export async function fileExists(path: string): Promise<boolean> {
+async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
   } catch {
@@ -44,38 +23,77 @@ export async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-export async function fileStatus(path: string): Promise<string> {
-  return (await fileExists(path)) ? `${(await stat(path)).size} bytes` : 'missing';
-}
+const files = {
+  async documentsDirectory() {
+    documents ??= mkdtempSync(join(tmpdir(), 'vivacto-documents-'));
+    return documents;
+  },
 
-export async function readFileBytes(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(path));
-}
+  childPath(directory, name) {
+    return `${directory}/${name}`;
+  },
 
-export async function openFileSink(path: string): Promise<FileSink> {
-  const temporary = temporarySibling(path);
-  const handle = await open(temporary, 'w');
-  return {
-    async write(chunk) {
-      await handle.write(chunk);
-    },
-    async commit() {
-      await handle.close();
-      await rename(temporary, path);
-    },
-    async discard() {
-      await handle.close();
-      await rm(temporary, { force: true });
-    },
-  };
-}
+  fileNameOf(path) {
+    return lastSegment(path);
+  },
 
-export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = temporarySibling(path);
-  await writeFile(temporary, bytes);
-  await rename(temporary, path);
-}
+  pickedFilePath(file) {
+    return file.uri;
+  },
 
-export async function deleteFile(path: string): Promise<void> {
-  await rm(path, { force: true });
-}
+  async playableUri(path) {
+    return path;
+  },
+
+  fileExists: isFile,
+
+  async fileStatus(path) {
+    return (await isFile(path)) ? `${(await stat(path)).size} bytes` : 'missing';
+  },
+
+  async readFileBytes(path) {
+    return new Uint8Array(await readFile(path));
+  },
+
+  async openFileSink(path) {
+    const temporary = temporarySibling(path);
+    const handle = await open(temporary, 'w');
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      async commit() {
+        await handle.close();
+        await rename(temporary, path);
+      },
+      async discard() {
+        await handle.close();
+        await rm(temporary, { force: true });
+      },
+    };
+  },
+
+  async writeFileBytes(path, bytes) {
+    const temporary = temporarySibling(path);
+    await writeFile(temporary, bytes);
+    await rename(temporary, path);
+  },
+
+  async deleteFile(path) {
+    await rm(path, { force: true });
+  },
+} satisfies FilesApi;
+
+export const {
+  documentsDirectory,
+  childPath,
+  fileNameOf,
+  pickedFilePath,
+  playableUri,
+  fileExists,
+  fileStatus,
+  readFileBytes,
+  openFileSink,
+  writeFileBytes,
+  deleteFile,
+} = files;

@@ -1,80 +1,96 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { type FileSink, type PickedFile, lastSegment, temporarySibling } from './files-core';
+import { type FilesApi, lastSegment, temporarySibling } from './files-core';
 
-export type { FileSink, PickedFile } from './files-core';
+export type { FileSink, FilesApi, PickedFile } from './files-core';
 
-export async function documentsDirectory(): Promise<string> {
-  return Paths.document.uri.replace(/\/+$/, '');
-}
+const files = {
+  async documentsDirectory() {
+    return Paths.document.uri.replace(/\/+$/, '');
+  },
 
-// File URIs are percent-encoded: a "?" or "#" in a name must not read as a query or fragment.
-export function childPath(directory: string, name: string): string {
-  return `${directory}/${encodeURIComponent(name)}`;
-}
+  // File URIs are percent-encoded: a "?" or "#" in a name must not read as a query or fragment.
+  childPath(directory, name) {
+    return `${directory}/${encodeURIComponent(name)}`;
+  },
 
-export function fileNameOf(path: string): string {
-  const segment = lastSegment(path);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
+  fileNameOf(path) {
+    const segment = lastSegment(path);
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return segment;
+    }
+  },
 
-export function pickedFilePath(file: PickedFile): string {
-  return file.uri;
-}
+  pickedFilePath(file) {
+    return file.uri;
+  },
 
-export async function playableUri(path: string): Promise<string> {
-  return path;
-}
+  async playableUri(path) {
+    return path;
+  },
 
-export async function fileExists(path: string): Promise<boolean> {
-  return new File(path).exists;
-}
+  async fileExists(path) {
+    return new File(path).exists;
+  },
 
-export async function fileStatus(path: string): Promise<string> {
-  const info = new File(path).info();
-  return info.exists ? `${info.size ?? 0} bytes` : 'missing';
-}
+  async fileStatus(path) {
+    const info = new File(path).info();
+    return info.exists ? `${info.size ?? 0} bytes` : 'missing';
+  },
 
-export async function readFileBytes(path: string): Promise<Uint8Array> {
-  return new File(path).bytes();
-}
+  async readFileBytes(path) {
+    return new File(path).bytes();
+  },
 
-export async function openFileSink(path: string): Promise<FileSink> {
-  const temporary = new File(temporarySibling(path));
-  temporary.create({ overwrite: true });
-  const handle = temporary.open(FileMode.WriteOnly);
-  let open = true;
-  const close = () => {
-    if (open) handle.close();
-    open = false;
-  };
-  return {
-    async write(chunk) {
-      handle.writeBytes(chunk);
-    },
-    async commit() {
-      close();
-      await temporary.move(new File(path), { overwrite: true });
-    },
-    async discard() {
-      close();
-      if (temporary.exists) temporary.delete();
-    },
-  };
-}
+  async openFileSink(path) {
+    const temporary = new File(temporarySibling(path));
+    temporary.create({ overwrite: true });
+    const handle = temporary.open(FileMode.WriteOnly);
+    let open = true;
+    const close = () => {
+      if (open) handle.close();
+      open = false;
+    };
+    return {
+      async write(chunk) {
+        handle.writeBytes(chunk);
+      },
+      async commit() {
+        close();
+        await temporary.move(new File(path), { overwrite: true });
+      },
+      async discard() {
+        close();
+        if (temporary.exists) temporary.delete();
+      },
+    };
+  },
 
-export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = new File(temporarySibling(path));
-  temporary.create({ overwrite: true });
-  temporary.write(bytes);
-  await temporary.move(new File(path), { overwrite: true });
-}
+  async writeFileBytes(path, bytes) {
+    const temporary = new File(temporarySibling(path));
+    temporary.create({ overwrite: true });
+    temporary.write(bytes);
+    await temporary.move(new File(path), { overwrite: true });
+  },
 
-export async function deleteFile(path: string): Promise<void> {
-  const file = new File(path);
-  if (file.exists) file.delete();
-}
+  async deleteFile(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+} satisfies FilesApi;
+
+export const {
+  documentsDirectory,
+  childPath,
+  fileNameOf,
+  pickedFilePath,
+  playableUri,
+  fileExists,
+  fileStatus,
+  readFileBytes,
+  openFileSink,
+  writeFileBytes,
+  deleteFile,
+} = files;

@@ -1,4 +1,4 @@
-import { type FileSink, type PickedFile, lastSegment, temporarySibling } from './files-core';
+import { type FileSink, type FilesApi, lastSegment, temporarySibling } from './files-core';
 import {
   documentsName,
   documentsRoot,
@@ -9,35 +9,11 @@ import {
   replaceWith,
 } from './web-files';
 
-export type { FileSink, PickedFile } from './files-core';
-
-export async function documentsDirectory(): Promise<string> {
-  await documentsRoot();
-  return kWebDocuments;
-}
-
-export function childPath(directory: string, name: string): string {
-  return `${directory}/${name}`;
-}
-
-export function fileNameOf(path: string): string {
-  return lastSegment(path);
-}
+export type { FileSink, FilesApi, PickedFile } from './files-core';
 
 function nameFromType(mimeType: string | null | undefined): string {
   const subtype = mimeType?.split('/')[1]?.split(/[;+]/)[0];
   return subtype ? `photo.${subtype}` : 'photo';
-}
-
-// The chooser's file name carries the real extension; it becomes the path's last segment.
-export function pickedFilePath(file: PickedFile): string {
-  const name = (file.fileName || nameFromType(file.mimeType)).replace(/\//g, '_');
-  return `${file.uri}/${name}`;
-}
-
-export async function playableUri(path: string): Promise<string> {
-  if (path.startsWith('blob:')) return path.slice(0, path.lastIndexOf('/'));
-  return URL.createObjectURL(await readWebFile(path));
 }
 
 function requireDocumentsName(path: string): string {
@@ -46,23 +22,7 @@ function requireDocumentsName(path: string): string {
   return name;
 }
 
-export async function fileExists(path: string): Promise<boolean> {
-  if (path.startsWith('blob:')) return true;
-  const name = documentsName(path);
-  return name !== undefined && (await fileHandle(name)) !== undefined;
-}
-
-export async function fileStatus(path: string): Promise<string> {
-  const name = documentsName(path);
-  const handle = name === undefined ? undefined : await fileHandle(name);
-  return handle === undefined ? 'missing' : `${(await handle.getFile()).size} bytes`;
-}
-
-export async function readFileBytes(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await readWebFile(path)).arrayBuffer());
-}
-
-export async function openFileSink(path: string): Promise<FileSink> {
+async function openSink(path: string): Promise<FileSink> {
   const name = requireDocumentsName(path);
   const root = await documentsRoot();
   const temporaryName = lastSegment(temporarySibling(name));
@@ -80,20 +40,78 @@ export async function openFileSink(path: string): Promise<FileSink> {
   };
 }
 
-// Like a sink's write, this takes the bytes over.
-export async function writeFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  const sink = await openFileSink(path);
-  try {
-    await sink.write(bytes);
-  } catch (error) {
-    await sink.discard();
-    throw error;
-  }
-  await sink.commit();
-}
+const files = {
+  async documentsDirectory() {
+    await documentsRoot();
+    return kWebDocuments;
+  },
 
-export async function deleteFile(path: string): Promise<void> {
-  const name = requireDocumentsName(path);
-  if ((await fileHandle(name)) === undefined) return;
-  await (await documentsRoot()).removeEntry(name);
-}
+  childPath(directory, name) {
+    return `${directory}/${name}`;
+  },
+
+  fileNameOf(path) {
+    return lastSegment(path);
+  },
+
+  // The chooser's file name carries the real extension; it becomes the path's last segment.
+  pickedFilePath(file) {
+    const name = (file.fileName || nameFromType(file.mimeType)).replace(/\//g, '_');
+    return `${file.uri}/${name}`;
+  },
+
+  async playableUri(path) {
+    if (path.startsWith('blob:')) return path.slice(0, path.lastIndexOf('/'));
+    return URL.createObjectURL(await readWebFile(path));
+  },
+
+  async fileExists(path) {
+    if (path.startsWith('blob:')) return true;
+    const name = documentsName(path);
+    return name !== undefined && (await fileHandle(name)) !== undefined;
+  },
+
+  async fileStatus(path) {
+    const name = documentsName(path);
+    const handle = name === undefined ? undefined : await fileHandle(name);
+    return handle === undefined ? 'missing' : `${(await handle.getFile()).size} bytes`;
+  },
+
+  async readFileBytes(path) {
+    return new Uint8Array(await (await readWebFile(path)).arrayBuffer());
+  },
+
+  openFileSink: openSink,
+
+  // Like a sink's write, this takes the bytes over.
+  async writeFileBytes(path, bytes) {
+    const sink = await openSink(path);
+    try {
+      await sink.write(bytes);
+    } catch (error) {
+      await sink.discard();
+      throw error;
+    }
+    await sink.commit();
+  },
+
+  async deleteFile(path) {
+    const name = requireDocumentsName(path);
+    if ((await fileHandle(name)) === undefined) return;
+    await (await documentsRoot()).removeEntry(name);
+  },
+} satisfies FilesApi;
+
+export const {
+  documentsDirectory,
+  childPath,
+  fileNameOf,
+  pickedFilePath,
+  playableUri,
+  fileExists,
+  fileStatus,
+  readFileBytes,
+  openFileSink,
+  writeFileBytes,
+  deleteFile,
+} = files;

@@ -1,23 +1,64 @@
-import type { GallerySaveReply } from './gallery';
+import { Platform } from 'react-native';
 
-export type { GallerySaveReply } from './gallery';
+import type { GalleryApi } from './gallery';
+
+export type { GalleryApi, GallerySaveReply } from './gallery';
+
+type Permission = 'storage' | 'media library' | 'add-only';
 
 // Every request and save, in the order made.
 export const galleryCalls: string[] = [];
 
-export const galleryFake = { failSaving: false };
+export const galleryFake = {
+  // What the user answers when the app asks for a permission.
+  answer: 'granted' as 'granted' | 'denied',
+  // The gallery turns the file down (no space, a format it does not take).
+  failSaving: false,
+};
 
-export async function requestStoragePermission(): Promise<void> {
-  galleryCalls.push('storage permission');
+// Like the phone, the fake remembers a permission once it was granted.
+const granted = new Set<Permission>();
+
+export function resetGallery(): void {
+  galleryCalls.length = 0;
+  galleryFake.answer = 'granted';
+  galleryFake.failSaving = false;
+  granted.clear();
 }
 
-export async function requestMediaLibraryPermission(): Promise<void> {
-  galleryCalls.push('media library permission');
+function ask(permission: Permission): void {
+  galleryCalls.push(`${permission} permission`);
+  if (galleryFake.answer === 'granted') granted.add(permission);
 }
 
-export async function saveVideoToGallery(path: string): Promise<GallerySaveReply> {
-  galleryCalls.push(`save ${path}`);
-  return galleryFake.failSaving
-    ? { isSuccess: false, errorMessage: 'the gallery refused the file' }
-    : { isSuccess: true };
-}
+const gallery = {
+  async requestStoragePermission() {
+    ask('storage');
+  },
+
+  async requestMediaLibraryPermission() {
+    ask('media library');
+  },
+
+  async requestAddOnlyPermission() {
+    ask('add-only');
+  },
+
+  // iOS saves only with the add-only permission, as the media library does.
+  async saveVideoToGallery(path) {
+    galleryCalls.push(`save ${path}`);
+    if (Platform.OS === 'ios' && !granted.has('add-only')) {
+      return { isSuccess: false, errorMessage: 'adding to the photo library is not allowed' };
+    }
+    return galleryFake.failSaving
+      ? { isSuccess: false, errorMessage: 'the gallery refused the file' }
+      : { isSuccess: true };
+  },
+} satisfies GalleryApi;
+
+export const {
+  requestStoragePermission,
+  requestMediaLibraryPermission,
+  requestAddOnlyPermission,
+  saveVideoToGallery,
+} = gallery;

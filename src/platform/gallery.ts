@@ -5,23 +5,48 @@ export interface GallerySaveReply {
   errorMessage?: string;
 }
 
-// Write access to shared storage: the storage permission of older Android versions.
-export async function requestStoragePermission(): Promise<void> {
-  await requestPermissionsAsync(true);
+// What the phone file, its web twin and the test fake each offer. The answers to the permission
+// requests are not needed: a save without the permission fails and says so in its reply.
+export interface GalleryApi {
+  // Android: write access to shared storage, which older versions ask for.
+  requestStoragePermission(): Promise<void>;
+  // Android: the media library's video permission.
+  requestMediaLibraryPermission(): Promise<void>;
+  // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
+  requestAddOnlyPermission(): Promise<void>;
+  saveVideoToGallery(path: string): Promise<GallerySaveReply>;
 }
 
-export async function requestMediaLibraryPermission(): Promise<void> {
-  await requestPermissionsAsync(false, ['video']);
-}
+const gallery = {
+  async requestStoragePermission() {
+    await requestPermissionsAsync(true);
+  },
 
-export async function saveVideoToGallery(path: string): Promise<GallerySaveReply> {
-  try {
-    await Asset.create(path);
-    return { isSuccess: true };
-  } catch (error) {
-    return {
-      isSuccess: false,
-      errorMessage: error instanceof Error ? error.message : String(error),
-    };
-  }
-}
+  async requestMediaLibraryPermission() {
+    await requestPermissionsAsync(false, ['video']);
+  },
+
+  // Write-only on iOS is the add-only access level.
+  async requestAddOnlyPermission() {
+    await requestPermissionsAsync(true);
+  },
+
+  async saveVideoToGallery(path) {
+    try {
+      await Asset.create(path);
+      return { isSuccess: true };
+    } catch (error) {
+      return {
+        isSuccess: false,
+        errorMessage: error instanceof Error ? error.message : String(error),
+      };
+    }
+  },
+} satisfies GalleryApi;
+
+export const {
+  requestStoragePermission,
+  requestMediaLibraryPermission,
+  requestAddOnlyPermission,
+  saveVideoToGallery,
+} = gallery;

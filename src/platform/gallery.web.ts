@@ -1,14 +1,25 @@
-import type { GallerySaveReply } from './gallery';
+import type { GalleryApi } from './gallery';
 import { offerDownload, readWebFile } from './web-files';
 
-export type { GallerySaveReply } from './gallery';
+export type { GalleryApi, GallerySaveReply } from './gallery';
 
 // A browser has no gallery and asks nothing: saving hands the file to the browser's downloads.
-export async function requestStoragePermission(): Promise<void> {}
+const gallery = {
+  async requestStoragePermission() {},
 
-export async function requestMediaLibraryPermission(): Promise<void> {}
+  async requestMediaLibraryPermission() {},
 
-export async function saveVideoToGallery(path: string): Promise<GallerySaveReply> {
-  offerDownload(await readWebFile(path));
-  return { isSuccess: true };
-}
+  async requestAddOnlyPermission() {},
+
+  async saveVideoToGallery(path) {
+    offerDownload(await readWebFile(path));
+    return { isSuccess: true };
+  },
+} satisfies GalleryApi;
+
+export const {
+  requestStoragePermission,
+  requestMediaLibraryPermission,
+  requestAddOnlyPermission,
+  saveVideoToGallery,
+} = gallery;

@@ -111,15 +111,17 @@ export async function withDeadline<T>(
 export interface JsonReply {
   readonly status: number;
   readonly statusText: string;
-  // Decoded JSON when the reply says it is JSON, the plain text otherwise.
+  // Decoded JSON when the reply says it is JSON, the plain text otherwise; undefined when the
+  // body is empty, which is no data rather than bad JSON.
   readonly data: unknown;
+  readonly text: string;
 }
 
 function saysJson(contentType: string | null): boolean {
   return contentType !== null && /\bjson\b/i.test(contentType);
 }
 
-export function parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
@@ -149,8 +151,10 @@ export class JsonClient {
           reply.status,
         );
       }
-      const data = saysJson(reply.headers.get('content-type')) ? parseJson(text) : text;
-      return { status: reply.status, statusText: reply.statusText, data };
+      let data: unknown = text;
+      if (text.trim() === '') data = undefined;
+      else if (saysJson(reply.headers.get('content-type'))) data = parseJson(text);
+      return { status: reply.status, statusText: reply.statusText, data, text };
     });
   }
 }

@@ -17,6 +17,12 @@ export interface StringStorage {
   delete(key: string): Promise<void>;
 }
 
+// What the phone file (which serves the web build too, over localStorage) and the test fake each
+// offer: one store per run, loaded on first use.
+export interface PreferencesApi {
+  getPreferences(): Promise<Preferences>;
+}
+
 export class Preferences {
   private persisting: Promise<unknown> = Promise.resolve();
 

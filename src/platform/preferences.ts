@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Preferences, type StringStorage } from './preferences-store';
+import { Preferences, type PreferencesApi, type StringStorage } from './preferences-store';
 
-export { Preferences, PreferenceTypeError } from './preferences-store';
+export { Preferences, PreferenceTypeError, type PreferencesApi } from './preferences-store';
 
 // AsyncStorage is localStorage on the web, so each key holds its text there as it is.
 const asyncStorage: StringStorage = {
@@ -19,14 +19,16 @@ const asyncStorage: StringStorage = {
 
 let instance: Promise<Preferences> | undefined;
 
-export function getPreferences(): Promise<Preferences> {
-  // A failed load is not cached: the next call tries the device store again.
-  instance ??= asyncStorage.loadAll().then(
-    (values) => new Preferences(values, asyncStorage),
-    (error: unknown) => {
-      instance = undefined;
-      throw error;
-    },
-  );
-  return instance;
-}
+export const { getPreferences } = {
+  getPreferences() {
+    // A failed load is not cached: the next call tries the device store again.
+    instance ??= asyncStorage.loadAll().then(
+      (values) => new Preferences(values, asyncStorage),
+      (error: unknown) => {
+        instance = undefined;
+        throw error;
+      },
+    );
+    return instance;
+  },
+} satisfies PreferencesApi;

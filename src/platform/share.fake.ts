@@ -1,6 +1,25 @@
+import type { ShareApi } from './share';
+
+export type { ShareApi } from './share';
+
 // Every file handed to the share sheet, in the order shared.
 export const sharedFiles: string[] = [];
 
-export async function shareFile(path: string): Promise<void> {
-  sharedFiles.push(path);
+export const shareFake = {
+  // What the sheet fails with, as expo-sharing does where sharing is not available.
+  failure: undefined as Error | undefined,
+};
+
+export function resetShare(): void {
+  sharedFiles.length = 0;
+  shareFake.failure = undefined;
 }
+
+const share = {
+  async shareFile(path) {
+    sharedFiles.push(path);
+    if (shareFake.failure !== undefined) throw shareFake.failure;
+  },
+} satisfies ShareApi;
+
+export const { shareFile } = share;

@@ -98,3 +98,30 @@ export function parseMultipart(request: RecordedRequest): MultipartPart[] {
 export async function eventually(condition: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setImmediate(resolve));
 }
+
+// The set-up the network tests share: what the running test printed to the console, and test
+// servers that close when it ends. Timers and spies go back to real ones after each test.
+export function setUpNetworkTest() {
+  const logLines: string[] = [];
+  const servers: TestServer[] = [];
+  beforeEach(() => {
+    logLines.length = 0;
+    jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      logLines.push(parts.map(String).join(' '));
+    });
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+  return {
+    logLines,
+    logged: (text: string) => logLines.some((line) => line.includes(text)),
+    async startServer(handler: Handler): Promise<TestServer> {
+      const server = await startTestServer(handler);
+      servers.push(server);
+      return server;
+    },
+  };
+}

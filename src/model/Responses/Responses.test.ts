@@ -1,7 +1,7 @@
 import { AddToQueueResponse } from './AddToQueueResponse';
 import { RaiseResponse } from './RaiseResponse';
 import { ExtraInformation, StatusResponse } from './StatusResponse';
-import { WireFormatError } from './wire-decoding';
+import { parseJsonObject, WireFormatError } from './wire-decoding';
 
 describe('StatusResponse.fromJson', () => {
   test('an empty extra information takes the defaults, and no request stays absent', () => {
@@ -70,6 +70,28 @@ describe('StatusResponse.fromJson', () => {
     ['extra information that is a text', { extra_information: 'soon' }],
   ])('%s fails the whole reply', (_, json) => {
     expect(() => StatusResponse.fromJson(json)).toThrow(WireFormatError);
+  });
+});
+
+describe('integers in the reply text', () => {
+  test.each(['5.0', '1e3', '-1E2', '5.10', '50e-1'])('%s fails an integer field', (number) => {
+    const text = `{"extra_information":{"queue_position":${number}}}`;
+    expect(() => StatusResponse.fromJson(parseJsonObject(text, 'the reply'))).toThrow(
+      WireFormatError,
+    );
+    expect(() =>
+      RaiseResponse.fromJson(parseJsonObject(`{"estimated_time":${number}}`, 'r')),
+    ).toThrow(WireFormatError);
+  });
+
+  test('a fraction in a key the records do not list is ignored', () => {
+    const text = '{"queue_position":2,"load":0.5,"request":{"id":"r","weight":1.0}}';
+    expect(RaiseResponse.fromJson(parseJsonObject(text, 'r')).queuePosition).toBe(2);
+    expect(StatusResponse.fromJson(parseJsonObject(text, 'r')).request?.id).toBe('r');
+  });
+
+  test.each(['', '[]', '{"a":1,}', '{"a":1} {}'])('the text %p is not a reply', (text) => {
+    expect(() => parseJsonObject(text, 'the reply')).toThrow(WireFormatError);
   });
 });
 

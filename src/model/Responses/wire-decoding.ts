@@ -1,3 +1,5 @@
+import { parseJsonText, writtenWithFraction } from './json-text';
+
 // Replies are decoded strictly: a value of the wrong JSON type anywhere fails the whole reply.
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -18,6 +20,20 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+// The reply's text as a JSON object. Numbers keep how they were written, so that an integer
+// field can refuse 5.0 and 1e3.
+export function parseJsonObject(text: string, what: string): JsonObject {
+  let value: unknown;
+  try {
+    value = parseJsonText(text);
+  } catch (error) {
+    throw new WireFormatError(
+      `${what} is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return asJsonObject(value, what);
+}
+
 // A key that is missing and a key that holds null are the same: absent.
 function present(json: JsonObject, key: string): unknown {
   const value = json[key];
@@ -29,6 +45,9 @@ export function optionalInteger(json: JsonObject, key: string): number | undefin
   if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new WireFormatError(`"${key}" must be an integer, got ${JSON.stringify(value)}`);
+  }
+  if (writtenWithFraction(json, key)) {
+    throw new WireFormatError(`"${key}" must be an integer, got a fraction or an exponent`);
   }
   return value;
 }

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { loggedEvents, analyticsCalls } from '../../platform/analytics.fake';
+import { loggedEvents } from '../../platform/analytics.fake';
 import { connectionFake, probedUrls } from '../../platform/connection-probe.fake';
 import { restartPreferences } from '../../platform/preferences.fake';
 import { pushFake } from '../../platform/push.fake';
@@ -14,7 +14,6 @@ let consoleLines: string[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  analyticsCalls.length = 0;
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     consoleLines.push(parts.map(String).join(' '));

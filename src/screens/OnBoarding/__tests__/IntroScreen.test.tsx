@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
+import { loggedEvents } from '../../../platform/analytics.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
 import { advance, fireEvent, renderScreen, screen } from '../../../test-utils';
 
@@ -10,7 +10,6 @@ const isIos = Platform.OS === 'ios';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  analyticsCalls.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

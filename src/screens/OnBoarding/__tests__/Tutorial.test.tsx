@@ -2,7 +2,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { FakeVideoPlayer } from '../../../controls/expo-video.fake';
 import { kVideoAssets } from '../../../controls/assets';
-import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
+import { loggedEvents } from '../../../platform/analytics.fake';
 import { Preferences, persisted, restartPreferences } from '../../../platform/preferences.fake';
 import { TutorialDataProvider } from '../../../providers/TutorialDataProvider';
 import { act, advance, fireEvent, renderScreen, screen } from '../../../test-utils';
@@ -18,7 +18,6 @@ let debugLines: unknown[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  analyticsCalls.length = 0;
   restartPreferences({});
   tutorial = new TutorialDataProvider();
   debugLines = [];
