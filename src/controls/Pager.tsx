@@ -42,6 +42,8 @@ export interface PagerProps {
   // Called once a move has come to rest on a page other than the last one reported.
   onPageSelected?: (index: number) => void;
   style?: StyleProp<ViewStyle>;
+  // Names the pager's view and its swipe gesture.
+  testID?: string;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -51,7 +53,7 @@ function clamp(value: number, low: number, high: number): number {
 // Horizontal pages that turn by a swipe (touch or mouse drag) with a bounce at both ends, or
 // from the code. The same control on every platform: one animated row moved by a pan gesture.
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
-  { children, initialPage = 0, onPageSelected, style },
+  { children, initialPage = 0, onPageSelected, style, testID },
   ref,
 ) {
   const pages = Children.toArray(children);
@@ -123,7 +125,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       if (next < lowest) return lowest + (next - lowest) * kOverscrollResistance;
       return next;
     };
-    return Gesture.Pan()
+    const gesture = Gesture.Pan()
       .runOnJS(true)
       .activeOffsetX([-10, 10])
       .failOffsetY([-12, 12])
@@ -141,7 +143,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         else if (velocityX > kFlingVelocity) index = Math.floor(position);
         settle(index, springTo(velocityX));
       });
-  }, [count, width, offset, settle]);
+    return testID === undefined ? gesture : gesture.withTestId(testID);
+  }, [count, width, offset, settle, testID]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const measured = nativeEvent.layout.width;
@@ -153,7 +156,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 
   return (
     <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-      <View style={[styles.frame, style]} onLayout={onLayout}>
+      <View testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
         <Animated.View
           style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
         >

@@ -150,7 +150,7 @@ export function IntroScreen() {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
-        <Pager ref={pager} onPageSelected={onPageSelected}>
+        <Pager ref={pager} testID="intro-pager" onPageSelected={onPageSelected}>
           {models.map((model) => (
             <IntroPage key={model.title} model={model} />
           ))}

@@ -1,8 +1,10 @@
 import { Platform } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
-import { advance, fireEvent, renderScreen, screen } from '../../../test-utils';
+import { act, advance, fireEvent, renderScreen, screen } from '../../../test-utils';
 
 process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -51,6 +53,42 @@ test('pages forward and back log their steps; reaching page 3 asks for permissio
     'onboarding-step2',
     'onboarding-step1',
   ]);
+});
+
+// A swipe across the pager (750 wide in these tests), released at `velocityX` points a second.
+async function swipe(translationX: number, velocityX: number) {
+  await act(async () => {
+    fireGestureHandler<PanGesture>(getByGestureTestId('intro-pager'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2, velocityX },
+      { state: State.ACTIVE, translationX, velocityX },
+      { state: State.END, translationX, velocityX },
+    ]);
+  });
+  await advance(1000);
+}
+
+test('swipes turn the pages past halfway or when flung, and bounce back at the ends', async () => {
+  await renderScreen('IntroScreen');
+  await swipe(200, 900);
+  await swipe(-200, -100);
+  expect(eventNames()).toEqual(['onboarding-step1']);
+  await swipe(-200, -900);
+  await swipe(-400, 0);
+  await swipe(100, 900);
+  await swipe(-400, 0);
+  await swipe(-400, 0);
+  await swipe(-300, -2000);
+  const steps = eventNames().filter((name) => name.startsWith('onboarding-step'));
+  expect(steps).toEqual([
+    'onboarding-step1',
+    'onboarding-step2',
+    'onboarding-step3',
+    'onboarding-step2',
+    'onboarding-step3',
+    'onboarding-step4',
+  ]);
+  expect(screen.getByText('Done')).toBeOnTheScreen();
 });
 
 test('a move is not cut short by a second tap on next', async () => {
