@@ -25,6 +25,9 @@ jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake')
 jest.mock('./src/platform/share', () => require('./src/platform/share.fake'));
 jest.mock('./src/platform/analytics', () => require('./src/platform/analytics.fake'));
 jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
+jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
+jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
+jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
 
 // Fakes that keep state between calls start every test afresh.
 afterEach(resetFakes);

@@ -1,8 +1,14 @@
-import { logger } from './logger';
+import { Platform } from 'react-native';
 
-// Push topics: a task's topic is its request id. Stand-in until the push layer lands.
+import { logger } from './logger';
+import { Native } from './Native';
+
 export const NotificationsHelper = {
-  async subscribeOnTopic(topic: string): Promise<void> {
-    logger.d(`push topic ${topic}`);
+  // iOS subscribes through the app's native code; nobody waits for it or reads its answer.
+  subscribeOnTopic(topic: string): void {
+    if (Platform.OS !== 'ios') return;
+    Native.subscribeOnTopic(topic).catch((error: unknown) =>
+      logger.w(`no subscription to the push topic: ${String(error)}`),
+    );
   },
 };

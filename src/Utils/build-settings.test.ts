@@ -7,7 +7,7 @@ describe('parseBuildSettings', () => {
       sentryDsn: '',
       amplitudeApiKey: '',
       amplitudeServerUrl: '',
-      connectionCheckHost: 'example.com',
+      connectionCheckHost: '127.0.0.1:8787',
       speedUpReason: 'USER_REQUEST',
     });
   });
@@ -42,6 +42,26 @@ describe('parseBuildSettings', () => {
   ])('%p is refused with a message that names the setting', (raw, message) => {
     expect(() => parseBuildSettings(raw)).toThrow(message);
   });
+
+  test.each([
+    [{}, '127.0.0.1:8787'],
+    [{ serviceBaseUrl: 'https://api.example.org' }, 'api.example.org'],
+    [{ serviceBaseUrl: 'https://api.example.org:8443' }, 'api.example.org:8443'],
+    [{ connectionCheckHost: ' example.com ' }, 'example.com'],
+    [{ connectionCheckHost: '127.0.0.1:9911' }, '127.0.0.1:9911'],
+    [{ connectionCheckHost: '[::1]:9911' }, '[::1]:9911'],
+  ])('with %p the connection check asks %p', (raw, host) => {
+    expect(parseBuildSettings(raw).connectionCheckHost).toBe(host);
+  });
+
+  test.each(['example.com/path', 'example.com:99999', 'user@example.com', 'example.com:'])(
+    'the connection check host %p is refused',
+    (host) => {
+      expect(() => parseBuildSettings({ connectionCheckHost: host })).toThrow(
+        /EXPO_PUBLIC_CONNECTION_CHECK_HOST/,
+      );
+    },
+  );
 
   test.each([
     'key',

@@ -20,13 +20,16 @@ export class BuildSettingsError extends Error {
 }
 
 export const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
-const DEFAULT_CONNECTION_CHECK_HOST = 'example.com';
 const DEFAULT_SPEED_UP_REASON = 'USER_REQUEST';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname);
+}
+
 function isLoopback(url: URL): boolean {
-  return LOOPBACK_HOSTS.has(url.hostname);
+  return isLoopbackHost(url.hostname);
 }
 
 function parseUrl(name: string, text: string): URL {
@@ -83,23 +86,27 @@ function readAmplitudeApiKey(raw: string | undefined): string {
   return text;
 }
 
-function readHost(raw: string | undefined): string {
-  const text = raw?.trim() || DEFAULT_CONNECTION_CHECK_HOST;
-  if (!/^[A-Za-z0-9.-]+$/.test(text)) {
+// A host name or address, with a port or without; by default the service's own, so an app
+// that talks to a local service needs no internet to start.
+function readConnectionCheckHost(raw: string | undefined, serviceBaseUrl: string): string {
+  const text = raw?.trim() || new URL(serviceBaseUrl).host;
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(text);
+  if (!match || (match[2] !== undefined && Number(match[2]) > 65535)) {
     throw new BuildSettingsError(
-      `EXPO_PUBLIC_CONNECTION_CHECK_HOST must be a host name: "${text}"`,
+      `EXPO_PUBLIC_CONNECTION_CHECK_HOST must be a host name, optionally with a port: "${text}"`,
     );
   }
   return text;
 }
 
 export function parseBuildSettings(raw: RawSettings): BuildSettings {
+  const serviceBaseUrl = readServiceBaseUrl(raw.serviceBaseUrl);
   return {
-    serviceBaseUrl: readServiceBaseUrl(raw.serviceBaseUrl),
+    serviceBaseUrl,
     sentryDsn: readOptionalUrl('EXPO_PUBLIC_SENTRY_DSN', raw.sentryDsn),
     amplitudeApiKey: readAmplitudeApiKey(raw.amplitudeApiKey),
     amplitudeServerUrl: readOptionalUrl('EXPO_PUBLIC_AMPLITUDE_SERVER_URL', raw.amplitudeServerUrl),
-    connectionCheckHost: readHost(raw.connectionCheckHost),
+    connectionCheckHost: readConnectionCheckHost(raw.connectionCheckHost, serviceBaseUrl),
     speedUpReason: readSpeedUpReason(raw.speedUpReason),
   };
 }

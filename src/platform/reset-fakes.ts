@@ -1,11 +1,14 @@
 import { FakeVideoPlayer } from '../controls/expo-video.fake';
 import { resetMessageBar } from '../controls/MessageBar';
 import { resetAnalytics } from './analytics.fake';
+import { resetConnectionProbe } from './connection-probe.fake';
 import { resetCrashReports } from './crash-reports.fake';
 import { resetDocuments } from './files.fake';
 import { resetGallery } from './gallery.fake';
+import { resetNativeChannel } from './native-channel.fake';
 import { resetPicker } from './picker.fake';
 import { resetPreferences } from './preferences.fake';
+import { resetPush } from './push.fake';
 import { resetShare } from './share.fake';
 
 // Puts every fake that keeps state between calls back as it was at the start; the shared test
@@ -20,4 +23,7 @@ export function resetFakes(): void {
   resetShare();
   FakeVideoPlayer.created = [];
   resetMessageBar();
+  resetPush();
+  resetNativeChannel();
+  resetConnectionProbe();
 }

@@ -6,6 +6,7 @@ import {
 import type React from 'react';
 import { Platform } from 'react-native';
 
+import { FlightHost } from '../controls/Flight';
 import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
 import { MessageBarHost } from '../controls/MessageBar';
 import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
@@ -27,8 +28,11 @@ const Stack = createStackNavigator<RootStackParamList>();
 // the document does not scroll: every page keeps the window's height and scrolls by itself.
 const kRootScreenOptions: StackNavigationOptions = { headerShown: false, cardStyle: { flex: 1 } };
 
+// iOS slides the page up from the bottom; elsewhere it fades in while rising, with no back swipe.
 const kFullScreenDialog: StackNavigationOptions =
-  Platform.OS === 'ios' ? { ...TransitionPresets.ModalSlideFromBottomIOS, headerShown: false } : {};
+  Platform.OS === 'ios'
+    ? { ...TransitionPresets.ModalSlideFromBottomIOS, headerShown: false }
+    : { ...TransitionPresets.FadeFromBottomAndroid, headerShown: false, gestureEnabled: false };
 
 const kTransitionOptions: Record<PageTransition, StackNavigationOptions> = {
   standard: {},
@@ -64,17 +68,28 @@ const kPages: readonly PageEntry[] = [
   ['ResultVideoScreen', ResultVideoScreen, byTransition],
 ];
 
-// The root stack: every page of the app. The caller of a navigation picks the page's transition
-// through its "transition" parameter.
-export function AppNavigator<Name extends RootRouteName>({
-  initialRouteName,
-  initialParams,
-  withCatalog = false,
-}: {
+interface AppNavigatorProps<Name extends RootRouteName> {
   initialRouteName: Name;
   initialParams?: RootStackParamList[Name];
   withCatalog?: boolean;
-}) {
+}
+
+// Pictures that fly from one page into the next are drawn above the whole stack.
+export function AppNavigator<Name extends RootRouteName>(props: AppNavigatorProps<Name>) {
+  return (
+    <FlightHost>
+      <RootStack {...props} />
+    </FlightHost>
+  );
+}
+
+// The root stack: every page of the app. The caller of a navigation picks the page's transition
+// through its "transition" parameter.
+function RootStack<Name extends RootRouteName>({
+  initialRouteName,
+  initialParams,
+  withCatalog = false,
+}: AppNavigatorProps<Name>) {
   return (
     <>
       <Stack.Navigator

@@ -1,5 +1,6 @@
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
+import type { WindowRect } from '../controls/Flight';
 import type { PhotoFile } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
 import type { VideoModel } from '../model/VideoModel';
@@ -16,7 +17,8 @@ export type RootStackParamList = {
   ErrorSplashScreen: WithTransition | undefined;
   IntroScreen: WithTransition | undefined;
   TutorialPage: WithTransition | undefined;
-  TutorialResultScreen: WithTransition | undefined;
+  // `flyFrom`: where the chosen template's tile was, for its picture to fly into the result.
+  TutorialResultScreen: WithTransition<{ flyFrom?: WindowRect }> | undefined;
   MainScreen: WithTransition | undefined;
   LoadingDialog: undefined;
   QueueDetailsScreen: WithTransition<{

@@ -1,16 +1,31 @@
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
+import { rubik } from '../../styles/fonts';
+import { kMaterialTheme } from '../../styles/themes';
+import { AppLogo } from './AppLogo';
 
-// Stand-in until this page is built.
+// Shown over the start-up screen when the connection check fails. It offers no retry: the next
+// launch checks again.
 export function ErrorSplashScreen() {
   return (
-    <View style={styles.page}>
-      <AppText>ErrorSplashScreen</AppText>
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.centre}>
+        <View style={styles.column}>
+          <AppLogo />
+          <View style={styles.gap} />
+          <AppText style={styles.message}>No connection</AppText>
+        </View>
+      </SafeAreaView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: kMaterialTheme.scaffoldBackgroundColor },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  gap: { height: 24 },
+  message: { fontFamily: rubik(600), fontSize: 24 },
 });

@@ -1,29 +1,70 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getPreferences } from '../../platform/preferences';
 import { kMaterialTheme } from '../../styles/themes';
+import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
+import { checkInternetConnection } from '../../Utils/check-internet-connection';
+import { logger } from '../../Utils/logger';
+import { OnBoardingManager } from '../../Utils/OnBoardingManager';
+import { fcmInit, firebaseMessaging } from '../../Utils/push-instance';
 import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
-// Interim routing until the start-up sequence is built: onboarding flag set, the main screen
-// after 2 s; otherwise the intro.
+const kMainScreenDelayMs = 2000;
+
+function startFirebase(): void {
+  firebaseMessaging.initialize().then(
+    () => {
+      console.log('firebase init finished');
+      if (Platform.OS === 'android') fcmInit();
+    },
+    (error: unknown) => logger.w(`the push client did not start: ${String(error)}`),
+  );
+}
+
+// Waits, then reports whether the screen is still there.
+function pause(ms: number, alive: () => boolean): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(alive()), ms));
+}
+
+// Runs once per launch: the services, the start-up event, the connection check, then the
+// route by the onboarding flag.
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    void getPreferences().then((prefs) => {
-      const shown = prefs.getBool('hasOnboardingShown') ?? false;
-      const open = (name: 'MainScreen' | 'IntroScreen') =>
-        navigation.dispatch(
-          CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
-        );
-      if (shown) timer = setTimeout(() => open('MainScreen'), 2000);
-      else open('IntroScreen');
-    });
-    return () => clearTimeout(timer);
+    let alive = true;
+    const replaceAllWith = (name: 'MainScreen' | 'IntroScreen') =>
+      navigation.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
+      );
+    async function start() {
+      startFirebase();
+      AmplitudeHelper.instanse.client.logEvent('App startup', {
+        platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
+      });
+      const online = await checkInternetConnection();
+      if (!alive) return;
+      if (!online) {
+        navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
+        return;
+      }
+      // A flag that cannot be read counts as not set rather than leaving the user at the logo.
+      const shown = await OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
+        logger.e('the onboarding flag could not be read', error);
+        return false;
+      });
+      if (!shown) {
+        if (alive) replaceAllWith('IntroScreen');
+        return;
+      }
+      if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
+    }
+    start().catch((error: unknown) => logger.e('the start-up stopped', error));
+    return () => {
+      alive = false;
+    };
   }, [navigation]);
   return (
     <View style={styles.screen}>

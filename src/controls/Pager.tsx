@@ -1,0 +1,177 @@
+import {
+  Children,
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+// A move started by the code lasts this long, on the standard ease-in-out curve.
+export const kPageMoveMs = 350;
+const kEaseInOut = Easing.bezier(0.42, 0, 0.58, 1);
+// A release faster than this (points per second) turns the page even before halfway.
+const kFlingVelocity = 400;
+// Past either end a drag moves the pages by this share of the finger's way, then springs back.
+const kOverscrollResistance = 0.4;
+// Below this distance from its page a release counts as settled.
+const kSettledPoints = 0.5;
+
+export interface PagerHandle {
+  // Moves to `index` (the one running move is stopped).
+  animateToPage(index: number): void;
+  isMoving(): boolean;
+}
+
+export interface PagerProps {
+  children: ReactNode;
+  initialPage?: number;
+  // Called once a move has come to rest on a page other than the last one reported.
+  onPageSelected?: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
+  // Names the pager's view and its swipe gesture.
+  testID?: string;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+// Horizontal pages that turn by a swipe (touch or mouse drag) with a bounce at both ends, or
+// from the code. The same control on every platform: one animated row moved by a pan gesture.
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
+  { children, initialPage = 0, onPageSelected, style, testID },
+  ref,
+) {
+  const pages = Children.toArray(children);
+  const count = pages.length;
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [offset] = useState(() => new Animated.Value(-initialPage * window.width));
+  const moving = useRef(0);
+  const page = useRef(initialPage);
+  const reported = useRef(initialPage);
+  const dragStart = useRef(0);
+  const selected = useRef(onPageSelected);
+  selected.current = onPageSelected;
+
+  const settle = useCallback(
+    (index: number, animation: (toValue: number) => Animated.CompositeAnimation) => {
+      const target = clamp(index, 0, count - 1);
+      moving.current += 1;
+      const ticket = moving.current;
+      animation(-target * width).start(({ finished }) => {
+        if (!finished || ticket !== moving.current) return;
+        moving.current = 0;
+        page.current = target;
+        if (target !== reported.current) {
+          reported.current = target;
+          selected.current?.(target);
+        }
+      });
+    },
+    [count, width],
+  );
+
+  const animateToPage = useCallback(
+    (index: number) => {
+      offset.stopAnimation();
+      settle(index, (toValue) =>
+        Animated.timing(offset, {
+          toValue,
+          duration: kPageMoveMs,
+          easing: kEaseInOut,
+          useNativeDriver: false,
+        }),
+      );
+    },
+    [offset, settle],
+  );
+
+  useImperativeHandle(ref, () => ({ animateToPage, isMoving: () => moving.current !== 0 }), [
+    animateToPage,
+  ]);
+
+  const pan = useMemo(() => {
+    const lowest = -(count - 1) * width;
+    const springTo = (velocity: number) => (toValue: number) =>
+      Animated.spring(offset, {
+        toValue,
+        velocity,
+        stiffness: 260,
+        damping: 30,
+        mass: 1,
+        restDisplacementThreshold: kSettledPoints,
+        restSpeedThreshold: 10,
+        useNativeDriver: false,
+      });
+    // Where the pages lie for a drag of `translationX`, held back past either end.
+    const dragged = (translationX: number) => {
+      const next = dragStart.current + translationX;
+      if (next > 0) return next * kOverscrollResistance;
+      if (next < lowest) return lowest + (next - lowest) * kOverscrollResistance;
+      return next;
+    };
+    const gesture = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-10, 10])
+      .failOffsetY([-12, 12])
+      .onStart(() => {
+        offset.stopAnimation((value) => {
+          dragStart.current = value;
+        });
+        moving.current += 1;
+      })
+      .onUpdate(({ translationX }) => offset.setValue(dragged(translationX)))
+      .onEnd(({ translationX, velocityX }) => {
+        const position = -dragged(translationX) / width;
+        let index = Math.round(position);
+        if (velocityX < -kFlingVelocity) index = Math.ceil(position);
+        else if (velocityX > kFlingVelocity) index = Math.floor(position);
+        settle(index, springTo(velocityX));
+      });
+    return testID === undefined ? gesture : gesture.withTestId(testID);
+  }, [count, width, offset, settle, testID]);
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const measured = nativeEvent.layout.width;
+    if (measured === width || measured === 0) return;
+    offset.stopAnimation();
+    offset.setValue(-page.current * measured);
+    setWidth(measured);
+  };
+
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
+      <View testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
+        <Animated.View
+          style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
+        >
+          {pages.map((child, index) => (
+            <View key={index} style={{ width }}>
+              {child}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+});

@@ -1,0 +1,132 @@
+import { Platform } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { loggedEvents } from '../../../platform/analytics.fake';
+import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
+import { act, advance, fireEvent, renderScreen, screen } from '../../../test-utils';
+
+process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
+
+const isIos = Platform.OS === 'ios';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const eventNames = () => loggedEvents().map((event) => event.name);
+
+async function press(testID: string, afterMs = 0) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await advance(afterMs);
+}
+
+// Each move lasts 350 ms.
+const next = () => press('intro-next-button', 350);
+const dot = (page: number) => press(`intro-dot-${page}`, 350);
+
+test('pages forward and back log their steps; reaching page 3 asks for permission 800 ms later', async () => {
+  await renderScreen('IntroScreen');
+  expect(eventNames()).toEqual(['onboarding-step1']);
+  await next();
+  await next();
+  expect(eventNames()).toEqual(['onboarding-step1', 'onboarding-step2', 'onboarding-step3']);
+  await advance(799);
+  expect(channelCalls).toEqual([]);
+  await advance(1);
+  expect(channelCalls).toEqual(isIos ? [{ method: 'requestNotificationPermission' }] : []);
+  await dot(2);
+  await dot(1);
+  expect(eventNames()).toEqual([
+    'onboarding-step1',
+    'onboarding-step2',
+    'onboarding-step3',
+    isIos
+      ? 'notification_pop_up-system_permission-granded'
+      : 'notification_pop_up-system_permission-rejected',
+    'onboarding-step2',
+    'onboarding-step1',
+  ]);
+});
+
+// A swipe across the pager (750 wide in these tests), released at `velocityX` points a second.
+async function swipe(translationX: number, velocityX: number) {
+  await act(async () => {
+    fireGestureHandler<PanGesture>(getByGestureTestId('intro-pager'), [
+      { state: State.BEGAN, translationX: 0, velocityX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2, velocityX },
+      { state: State.ACTIVE, translationX, velocityX },
+      { state: State.END, translationX, velocityX },
+    ]);
+  });
+  await advance(1000);
+}
+
+test('swipes turn the pages past halfway or when flung, and bounce back at the ends', async () => {
+  await renderScreen('IntroScreen');
+  await swipe(200, 900);
+  await swipe(-200, -100);
+  expect(eventNames()).toEqual(['onboarding-step1']);
+  await swipe(-200, -900);
+  await swipe(-400, 0);
+  await swipe(100, 900);
+  await swipe(-400, 0);
+  await swipe(-400, 0);
+  await swipe(-300, -2000);
+  const steps = eventNames().filter((name) => name.startsWith('onboarding-step'));
+  expect(steps).toEqual([
+    'onboarding-step1',
+    'onboarding-step2',
+    'onboarding-step3',
+    'onboarding-step2',
+    'onboarding-step3',
+    'onboarding-step4',
+  ]);
+  expect(screen.getByText('Done')).toBeOnTheScreen();
+});
+
+test('a move is not cut short by a second tap on next', async () => {
+  await renderScreen('IntroScreen');
+  await press('intro-next-button', 100);
+  await press('intro-next-button', 250);
+  await advance(1000);
+  expect(eventNames()).toEqual(['onboarding-step1', 'onboarding-step2']);
+});
+
+test.each([
+  { permission: true as unknown, ios: 'notification_pop_up-system_permission-granded' },
+  { permission: false as unknown, ios: 'notification_pop_up-system_permission-rejected' },
+  { absent: true, ios: undefined },
+])('each arrival on page 3 asks again (%p)', async ({ permission, absent, ios }) => {
+  nativeChannelFake.permission = permission;
+  nativeChannelFake.absent = absent ?? false;
+  await renderScreen('IntroScreen');
+  await dot(3);
+  await advance(800);
+  await dot(2);
+  await dot(3);
+  await advance(800);
+  const answers = eventNames().filter((name) => name.startsWith('notification_pop_up'));
+  const expected = isIos ? ios : 'notification_pop_up-system_permission-rejected';
+  expect(answers).toEqual(expected === undefined ? [] : [expected, expected]);
+});
+
+test.each([
+  ['intro-done-button', 'onboarding-step4-button-done-pressed'],
+  ['goto-tutorial-button', 'onboarding-step4-button-get_started-pressed'],
+])('%p on page 4 replaces the intro with the tutorial', async (control, event) => {
+  const { stack, navigation } = await renderScreen('IntroScreen');
+  await dot(4);
+  expect(screen.queryByTestId('intro-next-button')).toBeNull();
+  await press(control, 1000);
+  expect(eventNames()).toContain(event);
+  expect(stack()).toEqual(['TutorialPage']);
+  expect(navigation.getRootState()?.routes[0]?.params).toEqual({ transition: 'fullScreenDialog' });
+  expect(navigation.canGoBack()).toBe(false);
+});
