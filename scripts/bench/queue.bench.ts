@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 
 const kTasks = 1000;
 const kRounds = Number(process.env.ROUNDS ?? 3);
-const kScrollStepPx = 300;
+const kScrollStepPx = Number(process.env.SCROLL_STEP_PX ?? 300);
 const kStatusDelayMs = 20;
 const kRatioGoal = 1.5;
 const kLongTaskGoalMs = 100;
