@@ -7,6 +7,7 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
 import type { RawImage } from '../raw-image.ts';
+import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './rig.ts';
 
 const require = createRequire(import.meta.url);
 // Both packages keep their files in dist/ beside the main entry point.
@@ -177,29 +178,58 @@ function bestScore(faces: readonly DetectedFace[]): number {
   return faces.reduce((best, face) => Math.max(best, face.score), 0);
 }
 
+async function detectTurned(
+  detector: Detector,
+  image: RawImage,
+  quarterTurns: number,
+): Promise<FoundFaces> {
+  const faces = await detector.detect(quarterTurns === 0 ? image : await rotate(image, quarterTurns));
+  return {
+    quarterTurns,
+    faces: faces.map((face) => ({
+      score: face.score,
+      mesh: face.mesh.map((point) => turnBack(point, quarterTurns, image.width, image.height)),
+    })),
+  };
+}
+
+/** Clockwise quarter turns of the photo that bring the face nearest to upright. */
+function uprightTurns(face: DetectedFace): number {
+  const [rx, ry] = face.mesh[RIGHT_CHEEK_EDGE];
+  const [lx, ly] = face.mesh[LEFT_CHEEK_EDGE];
+  // The face's down direction, turned clockwise a quarter at a time (x, y) -> (-y, x).
+  let [dx, dy] = [-(ly - ry), lx - rx];
+  let best = 0;
+  let bestDown = dy;
+  for (let turns = 1; turns < 4; turns += 1) {
+    [dx, dy] = [-dy, dx];
+    if (dy > bestDown) [best, bestDown] = [turns, dy];
+  }
+  return best;
+}
+
 /**
  * Faces found upright; when none scores `minScore` the photo is also tried turned by 90, 180 and
  * 270 degrees, and the turn with the best score wins (a face upside down scores low upright).
+ * A face the detector found lying on its side is looked at again turned upright, where its mesh
+ * comes out most precise.
  */
 export async function findFaces(
   detector: Detector,
   image: RawImage,
   minScore: number,
 ): Promise<FoundFaces> {
-  const upright = await detector.detect(image);
-  let found: FoundFaces = { faces: upright, quarterTurns: 0 };
-  if (bestScore(upright) >= minScore) return found;
-  for (const quarterTurns of [1, 2, 3]) {
-    const faces = await detector.detect(await rotate(image, quarterTurns));
-    if (bestScore(faces) > bestScore(found.faces)) found = { faces, quarterTurns };
+  let found = await detectTurned(detector, image, 0);
+  if (bestScore(found.faces) < minScore) {
+    for (const quarterTurns of [1, 2, 3]) {
+      const turned = await detectTurned(detector, image, quarterTurns);
+      if (bestScore(turned.faces) > bestScore(found.faces)) found = turned;
+    }
   }
-  return {
-    quarterTurns: found.quarterTurns,
-    faces: found.faces.map((face) => ({
-      score: face.score,
-      mesh: face.mesh.map((point) =>
-        turnBack(point, found.quarterTurns, image.width, image.height),
-      ),
-    })),
-  };
+  const best = found.faces.find((face) => face.score === bestScore(found.faces));
+  if (best === undefined || best.score < minScore) return found;
+  const upright = uprightTurns(best);
+  if (upright === found.quarterTurns) return found;
+  const straightened = await detectTurned(detector, image, upright);
+  return bestScore(straightened.faces) >= minScore ? straightened : found;
 }

@@ -15,9 +15,9 @@ export interface Expression {
 /** Frame where the eyes are closed, per preset (no preset: `lively`). */
 export const BLINK_FRAME: Readonly<Record<PresetName | 'lively', number>> = {
   QZ_baby: 58,
-  QZ_velto: 34,
+  QZ_velto: 40,
   QZ_babka: 46,
-  lively: 50,
+  lively: 40,
 };
 /** The smile is widest half way through the clip. */
 export const SMILE_FRAME = FRAME_COUNT / 2;
@@ -68,8 +68,8 @@ const EYE_SKIN = [
 ];
 const EYES = EYE_LIDS.map((lids, at) => ({ ...lids, ...EYE_SKIN[at] }));
 // The crease and the skin under the brow above each upper lid, matched to its inner points.
-const UPPER_LID_TRAVEL = 0.94;
-const LOWER_LID_TRAVEL = 0.04;
+const UPPER_LID_TRAVEL = 0.96;
+const LOWER_LID_TRAVEL = 0.03;
 const CREASE_FOLLOW = 0.6;
 const BROW_FOLLOW = 0.1;
 const MOUTH_CORNERS = [
