@@ -3,7 +3,8 @@ import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { RenderReport, RenderTask } from './render-job.ts';
 
-export type ToWorker = { type: 'job'; id: number; task: RenderTask } | { type: 'cancel'; id: number };
+export type ToWorker =
+  { type: 'job'; id: number; task: RenderTask } | { type: 'cancel'; id: number };
 export type ToPool =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
@@ -53,6 +54,8 @@ interface Worker {
 /** Render worker processes, each with its own face models, each running one job at a time. */
 export class RenderPool {
   private readonly workers = new Set<Worker>();
+  /** Every worker process, also those still loading their models. */
+  private readonly children = new Set<ChildProcess>();
   private readonly waiting: Task[] = [];
   private nextId = 1;
   private stopping = false;
@@ -86,7 +89,8 @@ export class RenderPool {
         reject,
         failure: null,
         timer: setTimeout(
-          () => this.fail(task, new Error(`render took longer than ${this.options.jobTimeoutMs} ms`)),
+          () =>
+            this.fail(task, new Error(`render took longer than ${this.options.jobTimeoutMs} ms`)),
           this.options.jobTimeoutMs,
         ),
       };
@@ -102,10 +106,10 @@ export class RenderPool {
     this.stopping = true;
     for (const task of this.waiting.splice(0)) this.settle(task, new Error('render pool stopped'));
     await Promise.all(
-      [...this.workers].map(async (worker) => {
-        const exited = new Promise((resolve) => worker.child.once('exit', resolve));
-        if (worker.child.exitCode === null && worker.child.signalCode === null) {
-          worker.child.kill('SIGKILL');
+      [...this.children].map(async (child) => {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGKILL');
           await exited;
         }
       }),
@@ -121,6 +125,8 @@ export class RenderPool {
       serialization: 'advanced',
     });
     const worker: Worker = { child, task: null };
+    this.children.add(child);
+    child.once('exit', () => this.children.delete(child));
     // The face library reports trouble on the console; it belongs in the log.
     for (const stream of [child.stdout, child.stderr]) {
       stream?.setEncoding('utf8');
@@ -180,7 +186,9 @@ export class RenderPool {
     if (message.type === 'done') {
       this.options.log.info(
         { worker: worker.child.pid, out: task.job.outPath, ...message.report },
-        message.report.fallback === null ? 'faces animated' : `whole picture moved: ${message.report.fallback}`,
+        message.report.fallback === null
+          ? 'faces animated'
+          : `whole picture moved: ${message.report.fallback}`,
       );
       this.settle(task, task.failure);
     } else if (message.type === 'error') {

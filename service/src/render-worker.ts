@@ -12,6 +12,9 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The pool went away, maybe while the models were loading: nothing is left to work for.
+process.on('disconnect', () => process.exit(0));
+
 let detector: Detector;
 try {
   detector = await createDetector(process.env.FACE_MODELS_DIR || undefined);
@@ -39,6 +42,4 @@ process.on('message', (message: ToWorker) => {
   if (message.type === 'job') void run(message.id, message.task);
   else if (message.type === 'cancel' && running?.id === message.id) running.controller.abort();
 });
-// The pool went away: nothing is left to work for.
-process.on('disconnect', () => process.exit(0));
 send({ type: 'ready' });

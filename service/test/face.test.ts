@@ -138,7 +138,10 @@ describe('a portrait', () => {
   });
 
   test('turned on its side is still animated', async () => {
-    const photo = await sharp(await portrait()).rotate(90).png().toBuffer();
+    const photo = await sharp(await portrait())
+      .rotate(90)
+      .png()
+      .toBuffer();
     const clip = await frames(await video('QZ_babka', photo));
     assert.ok(meanDifference(clip[0], await framed(photo)) < 3, 'frame 0 is the photo');
     const open = await onlyFace(await rotated(clip[0], -90));

@@ -15,9 +15,7 @@ export function safeAmount(rig: Rig, preset: PresetName | null): number | null {
   return (
     AMOUNTS.find((amount) =>
       frames.every(
-        (expression) =>
-          foldedTriangles(rig.mesh, movePoints(rig, expression, amount))
-            .length === 0,
+        (expression) => foldedTriangles(rig.mesh, movePoints(rig, expression, amount)).length === 0,
       ),
     ) ?? null
   );

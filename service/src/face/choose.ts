@@ -7,8 +7,7 @@ export const MIN_FACE_SCORE = 0.75;
 export const MIN_FACE_WIDTH = 48;
 
 export type FaceChoice =
-  | { kind: 'faces'; faces: DetectedFace[] }
-  | { kind: 'fallback'; reason: string };
+  { kind: 'faces'; faces: DetectedFace[] } | { kind: 'fallback'; reason: string };
 
 function faceWidth(face: DetectedFace): number {
   const [rx, ry] = face.mesh[RIGHT_CHEEK_EDGE];

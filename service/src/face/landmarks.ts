@@ -60,7 +60,10 @@ function fileHandler(url: string): tf.io.IOHandler {
         userDefinedMetadata: json.userDefinedMetadata,
         modelInitializer: json.modelInitializer,
         weightSpecs: specs,
-        weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength),
+        weightData: weights.buffer.slice(
+          weights.byteOffset,
+          weights.byteOffset + weights.byteLength,
+        ),
       };
     },
   };
@@ -112,9 +115,12 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
     },
   });
   await human.load();
-  // A model that failed to load is only logged; the first detection would then crash.
-  const models = human.models.loaded();
-  const missing = MODEL_FILES.filter((name) => !models.includes(name));
+  // A model that failed to load is only logged (the first detection would then crash)
+  // and still marked as loaded: only the size of its weights tells.
+  const models = human.models.list();
+  const missing = MODEL_FILES.filter(
+    (name) => !models.some((model) => model.name === name && model.loaded && model.size > 0),
+  );
   if (missing.length > 0) throw new Error(`face models did not load: ${missing.join(', ')}`);
   return {
     async detect(image) {
@@ -183,7 +189,9 @@ async function detectTurned(
   image: RawImage,
   quarterTurns: number,
 ): Promise<FoundFaces> {
-  const faces = await detector.detect(quarterTurns === 0 ? image : await rotate(image, quarterTurns));
+  const faces = await detector.detect(
+    quarterTurns === 0 ? image : await rotate(image, quarterTurns),
+  );
   return {
     quarterTurns,
     faces: faces.map((face) => ({

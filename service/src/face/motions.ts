@@ -132,8 +132,10 @@ function faceOffsets(rig: FaceRig, base: Float64Array, expression: Expression): 
       const [x, y] = point(index);
       const [lx, ly] = toLocal(x - cx, y - cy);
       const depth = rig.depth[index];
-      offsets[2 * index] += Math.sin(expression.turn) * depth + (Math.cos(expression.turn) - 1) * lx;
-      offsets[2 * index + 1] += Math.sin(expression.nod) * depth + (Math.cos(expression.nod) - 1) * ly;
+      offsets[2 * index] +=
+        Math.sin(expression.turn) * depth + (Math.cos(expression.turn) - 1) * lx;
+      offsets[2 * index + 1] +=
+        Math.sin(expression.nod) * depth + (Math.cos(expression.nod) - 1) * ly;
     }
   }
   return offsets;
@@ -152,7 +154,11 @@ export function movePoints(rig: Rig, expression: Expression, amount: number): Fl
     for (let index = 0; index < MESH_POINTS; index += 1)
       shift(face.offset + index, offsets[2 * index], offsets[2 * index + 1]);
     for (const ring of face.rings)
-      shift(ring.index, offsets[2 * ring.oval] * ring.follow, offsets[2 * ring.oval + 1] * ring.follow);
+      shift(
+        ring.index,
+        offsets[2 * ring.oval] * ring.follow,
+        offsets[2 * ring.oval + 1] * ring.follow,
+      );
   }
   return moved;
 }

@@ -6,8 +6,8 @@ export const MESH_POINTS = 468;
 
 /** The face outline of the 468-point mesh, in order round the face. */
 export const FACE_OVAL = [
-  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152,
-  148, 176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148,
+  176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
 ] as const;
 /** Lid lines of each eye from the outer corner to the inner one (both share the corners). */
 export const EYE_LIDS = [
@@ -92,10 +92,7 @@ function headDepth(
   const [cx, cy] = ovalCentre(face);
   const local = (index: number): [number, number] => {
     const [x, y] = face.mesh[index];
-    return [
-      (x - cx) * right[0] + (y - cy) * right[1],
-      (x - cx) * down[0] + (y - cy) * down[1],
-    ];
+    return [(x - cx) * right[0] + (y - cy) * right[1], (x - cx) * down[0] + (y - cy) * down[1]];
   };
   let across = 0;
   let along = 0;
@@ -168,7 +165,14 @@ export function buildRig(faces: readonly DetectedFace[], size: number): Rig {
     const width = Math.hypot(lx - rx, ly - ry);
     const right = [(lx - rx) / width, (ly - ry) / width] as const;
     const down = [-right[1], right[0]] as const;
-    rigs.push({ offset, right, down, width, depth: headDepth(face, right, down, width), rings: [] });
+    rigs.push({
+      offset,
+      right,
+      down,
+      width,
+      depth: headDepth(face, right, down, width),
+      rings: [],
+    });
   }
   for (const [number, face] of faces.entries()) {
     const [cx, cy] = ovalCentre(face);

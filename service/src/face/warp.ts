@@ -26,11 +26,7 @@ function signedArea(points: Float64Array, a: number, b: number, c: number): numb
  * Triangles whose moved shape has turned over or shrunk below `minRatio` of its area in the photo;
  * a warp through them would tear or fold the picture.
  */
-export function foldedTriangles(
-  mesh: Mesh,
-  moved: Float64Array,
-  minRatio = 0,
-): number[] {
+export function foldedTriangles(mesh: Mesh, moved: Float64Array, minRatio = 0): number[] {
   const folded: number[] = [];
   for (let t = 0; t < mesh.triangles.length; t += 3) {
     const [a, b, c] = [mesh.triangles[t], mesh.triangles[t + 1], mesh.triangles[t + 2]];
@@ -152,9 +148,19 @@ function warpTriangle(
       out[offset] =
         (data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 0.5) | 0;
       out[offset + 1] =
-        (data[p00 + 1] * w00 + data[p10 + 1] * w10 + data[p01 + 1] * w01 + data[p11 + 1] * w11 + 0.5) | 0;
+        (data[p00 + 1] * w00 +
+          data[p10 + 1] * w10 +
+          data[p01 + 1] * w01 +
+          data[p11 + 1] * w11 +
+          0.5) |
+        0;
       out[offset + 2] =
-        (data[p00 + 2] * w00 + data[p10 + 2] * w10 + data[p01 + 2] * w01 + data[p11 + 2] * w11 + 0.5) | 0;
+        (data[p00 + 2] * w00 +
+          data[p10 + 2] * w10 +
+          data[p01 + 2] * w01 +
+          data[p11 + 2] * w11 +
+          0.5) |
+        0;
       sx += stepX;
       sy += stepY;
       offset += CHANNELS;
