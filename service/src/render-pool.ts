@@ -72,6 +72,13 @@ export class RenderPool {
     }
   }
 
+  /** Process ids of the workers that are ready, in no particular order. */
+  pids(): number[] {
+    return [...this.workers].flatMap((worker) =>
+      worker.child.pid === undefined ? [] : [worker.child.pid],
+    );
+  }
+
   /** Process ids of the workers with a job, in no particular order. */
   busyPids(): number[] {
     return [...this.workers].flatMap((worker) =>

@@ -1,10 +1,16 @@
 import type { DetectedFace } from './landmarks.ts';
 import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './rig.ts';
 
-/** Lowest detector score taken as a face: real faces scored 0.87 and more, a face upside down 0.49. */
+/**
+ * Lowest detector score taken as a face. Whole portraits scored 0.88 to 0.97 at every size tried;
+ * a face upside down 0.44, faces cut in half by the edge 0.52 to 0.76.
+ */
 export const MIN_FACE_SCORE = 0.75;
-/** Narrowest face animated, cheek edge to cheek edge in output pixels. */
-export const MIN_FACE_WIDTH = 48;
+/**
+ * Narrowest face animated, cheek edge to cheek edge in output pixels: below about 56 px the lids
+ * are only a few pixels apart and a blink no longer reads as one (nor does the detector see it).
+ */
+export const MIN_FACE_WIDTH = 56;
 
 export type FaceChoice =
   { kind: 'faces'; faces: DetectedFace[] } | { kind: 'fallback'; reason: string };
