@@ -86,7 +86,7 @@ async function timeRenders(): Promise<number[]> {
       workers: 1,
       jobTimeoutMs: 60_000,
       modelsDir: null,
-      log: console,
+      log: { info: () => undefined, warn: () => undefined, error: console.error },
     });
     const times: number[] = [];
     for (let index = 0; index < RENDERS; index += 1) {
