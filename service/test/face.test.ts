@@ -131,6 +131,31 @@ describe('a portrait', () => {
     }
   });
 
+  test('with two faces animates both', async () => {
+    const head = await sharp(await portrait())
+      .extract({ left: 115, top: 20, width: 220, height: 220 })
+      .resize(256, 256)
+      .toBuffer();
+    const photo = await sharp({
+      create: { width: 512, height: 512, channels: 3, background: '#cfc6c0' },
+    })
+      .composite([
+        { input: head, left: 0, top: 128 },
+        { input: head, left: 256, top: 128 },
+      ])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const clip = await frames(await video('QZ_baby', photo));
+    const leftFirst = (faces: DetectedFace[]): DetectedFace[] =>
+      [...faces].sort((a, b) => a.mesh[1][0] - b.mesh[1][0]);
+    const open = leftFirst(await detector.detect(clip[0]));
+    const blink = leftFirst(await detector.detect(clip[BLINK_FRAME.QZ_baby]));
+    assert.equal(open.length, 2);
+    assert.equal(blink.length, 2);
+    for (const [index, face] of blink.entries())
+      assert.ok(lidGap(face) < lidGap(open[index]) / 2, `face ${index} blinks`);
+  });
+
   test('gives the same video for the same photo', async () => {
     const photo = await portrait();
     const [first, second] = await Promise.all([video('QZ_velto', photo), video('QZ_velto', photo)]);

@@ -16,7 +16,7 @@ export interface Expression {
 export const BLINK_FRAME: Readonly<Record<PresetName | 'lively', number>> = {
   QZ_baby: 58,
   QZ_velto: 40,
-  QZ_babka: 46,
+  QZ_babka: 40,
   lively: 40,
 };
 /** The smile is widest half way through the clip. */
@@ -70,8 +70,9 @@ const EYES = EYE_LIDS.map((lids, at) => ({ ...lids, ...EYE_SKIN[at] }));
 // The crease and the skin under the brow above each upper lid, matched to its inner points.
 const UPPER_LID_TRAVEL = 0.96;
 const LOWER_LID_TRAVEL = 0.03;
-const CREASE_FOLLOW = 0.6;
-const BROW_FOLLOW = 0.1;
+const CREASE_FOLLOW = 0.7;
+const CORNER_TRAVEL = 0.8;
+const BROW_FOLLOW = 0.3;
 const MOUTH_CORNERS = [
   { index: 61, side: -1 },
   { index: 291, side: 1 },
@@ -94,19 +95,27 @@ function faceOffsets(rig: FaceRig, base: Float64Array, expression: Expression): 
   ];
   const local = (index: number): [number, number] => toLocal(...point(index));
   if (expression.blink > 0) {
-    // Each upper lid point travels towards its partner on the lower lid, which rises a little.
+    // Each upper lid point travels towards its partner on the lower lid, which rises a little;
+    // the skin above follows the lid part of the way.
     for (const eye of EYES) {
       for (let at = 1; at < eye.upper.length - 1; at += 1) {
         const [ux, uy] = local(eye.upper[at]);
         const [lx, ly] = local(eye.lower[at]);
-        const fall = UPPER_LID_TRAVEL * expression.blink;
-        const rise = LOWER_LID_TRAVEL * expression.blink;
+        // Next to the corners the lids are nearly shut already and the skin folds easily.
+        const taper = at === 1 || at === eye.upper.length - 2 ? CORNER_TRAVEL : 1;
+        const fall = UPPER_LID_TRAVEL * taper * expression.blink;
+        const rise = LOWER_LID_TRAVEL * taper * expression.blink;
         offsets[2 * eye.upper[at]] += (lx - ux) * fall;
         offsets[2 * eye.upper[at] + 1] += (ly - uy) * fall;
         offsets[2 * eye.lower[at]] += (ux - lx) * rise;
         offsets[2 * eye.lower[at] + 1] += (uy - ly) * rise;
-        offsets[2 * eye.crease[at - 1] + 1] += (ly - uy) * fall * CREASE_FOLLOW;
-        offsets[2 * eye.brow[at - 1] + 1] += (ly - uy) * fall * BROW_FOLLOW;
+        for (const [skin, follow] of [
+          [eye.crease[at - 1], CREASE_FOLLOW * taper],
+          [eye.brow[at - 1], BROW_FOLLOW * taper],
+        ]) {
+          offsets[2 * skin] += (lx - ux) * fall * follow;
+          offsets[2 * skin + 1] += (ly - uy) * fall * follow;
+        }
       }
     }
   }

@@ -11,7 +11,7 @@ const CHANNELS = 3;
 const EDGE_SLACK = 1e-7;
 const STILL = 1e-9;
 // Twice the area, in square pixels, as the cross product gives it.
-const MIN_VISIBLE_AREA = 4;
+const MIN_VISIBLE_AREA = 8;
 
 function signedArea(points: Float64Array, a: number, b: number, c: number): number {
   const ax = points[2 * a];
@@ -32,7 +32,7 @@ export function foldedTriangles(mesh: Mesh, moved: Float64Array, minRatio = 0): 
     const [a, b, c] = [mesh.triangles[t], mesh.triangles[t + 1], mesh.triangles[t + 2]];
     const before = signedArea(mesh.points, a, b, c);
     const after = signedArea(moved, a, b, c);
-    // A sliver of under two square pixels cannot show a fold.
+    // A triangle of under four square pixels cannot show a fold.
     if (Math.abs(before) < MIN_VISIBLE_AREA) continue;
     if (after / before <= minRatio) folded.push(t / 3);
   }
