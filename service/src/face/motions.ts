@@ -1,5 +1,5 @@
 import { FRAME_COUNT, type PresetName } from '../motion.ts';
-import { EYE_LIDS, FACE_OVAL, type FaceRig, MESH_POINTS, type Rig } from './rig.ts';
+import { EYE_LIDS, type FaceRig, MESH_POINTS, type Rig } from './rig.ts';
 
 /** How far each movement has gone at one instant: 0 is the photo as it is. */
 export interface Expression {
@@ -62,17 +62,19 @@ export function expressionAt(preset: PresetName | null, frame: number): Expressi
   }
 }
 
+// The crease and the skin under the brow above each upper lid, matched to its inner points.
 const EYE_SKIN = [
   { crease: [247, 30, 29, 27, 28, 56, 190], brow: [113, 225, 224, 223, 222, 221, 189] },
   { crease: [467, 260, 259, 257, 258, 286, 414], brow: [342, 445, 444, 443, 442, 441, 413] },
 ];
 const EYES = EYE_LIDS.map((lids, at) => ({ ...lids, ...EYE_SKIN[at] }));
-// The crease and the skin under the brow above each upper lid, matched to its inner points.
 const UPPER_LID_TRAVEL = 0.96;
 const LOWER_LID_TRAVEL = 0.03;
 const CREASE_FOLLOW = 0.7;
 const CORNER_TRAVEL = 0.8;
 const BROW_FOLLOW = 0.3;
+const FOREHEAD = 10;
+const CHIN = 152;
 const MOUTH_CORNERS = [
   { index: 61, side: -1 },
   { index: 291, side: 1 },
@@ -134,9 +136,11 @@ function faceOffsets(rig: FaceRig, base: Float64Array, expression: Expression): 
     }
   }
   if (expression.turn !== 0 || expression.nod !== 0) {
-    // A rigid turn about axes in the plane of the cheek edges: points in front of it move most.
-    const [ox, oy] = point(FACE_OVAL[0]);
-    const [cx, cy] = [(ox + point(152)[0]) / 2, (oy + point(152)[1]) / 2];
+    // The face's dome turns about axes through the middle of the face, in the plane of its
+    // outline: the middle moves most, the outline only narrows a little.
+    const [tx, ty] = point(FOREHEAD);
+    const [bx, by] = point(CHIN);
+    const [cx, cy] = [(tx + bx) / 2, (ty + by) / 2];
     for (let index = 0; index < MESH_POINTS; index += 1) {
       const [x, y] = point(index);
       const [lx, ly] = toLocal(x - cx, y - cy);
