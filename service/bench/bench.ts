@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { findFfmpeg } from '../src/ffmpeg.ts';
 import { SOURCE_SIZE } from '../src/motion.ts';
 import { renderVideo } from '../src/render.ts';
+import { startRenderPool } from '../src/render-pool.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PORTRAIT = join(ROOT, 'test', 'fixtures', 'portrait.jpg');
@@ -81,6 +82,12 @@ async function timeRenders(): Promise<number[]> {
       .png()
       .toFile(sourcePath);
     const ffmpegPath = findFfmpeg(process.env.PATH);
+    const release = await startRenderPool({
+      workers: 1,
+      jobTimeoutMs: 60_000,
+      modelsDir: null,
+      log: { info: () => undefined, warn: () => undefined, error: console.error },
+    });
     const times: number[] = [];
     for (let index = 0; index < RENDERS; index += 1) {
       const started = performance.now();
@@ -93,6 +100,7 @@ async function timeRenders(): Promise<number[]> {
       });
       times.push(performance.now() - started);
     }
+    await release();
     return times;
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -9,6 +9,9 @@ export interface Config {
   dataDir: string;
   processingSeconds: number;
   workers: number;
+  jobTimeoutSeconds: number;
+  /** Folder of the face models; null for those shipped with the face library. */
+  faceModelsDir: string | null;
   maxUploadBytes: number;
   maxWaiting: number;
   publicBaseUrl: string | null;
@@ -96,6 +99,11 @@ function readDataDir(env: NodeJS.ProcessEnv, port: number): string {
   return dir;
 }
 
+function readFolder(env: NodeJS.ProcessEnv, name: string): string | null {
+  const text = readText(env, name);
+  return text === undefined ? null : resolve(text);
+}
+
 function readCorsOrigins(env: NodeJS.ProcessEnv): '*' | readonly string[] {
   const text = readText(env, 'CORS_ORIGINS');
   if (text === undefined) return [];
@@ -124,6 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     dataDir: readDataDir(env, port),
     processingSeconds: readSeconds(env, 'PROCESSING_SECONDS', 20),
     workers: readInteger(env, 'WORKERS', 1, 1, 64),
+    jobTimeoutSeconds: readInteger(env, 'JOB_TIMEOUT_SECONDS', 60, 1, 3600),
+    faceModelsDir: readFolder(env, 'FACE_MODELS_DIR'),
     maxUploadBytes: readInteger(env, 'MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     maxWaiting: readInteger(env, 'MAX_WAITING', 1000, 1, 100_000),
     publicBaseUrl: publicBase === undefined ? null : readOrigin('PUBLIC_BASE_URL', publicBase),

@@ -17,6 +17,7 @@ import { findFfmpeg } from './ffmpeg.ts';
 import { HttpError, sendError } from './http-error.ts';
 import { type QueuedRequest, RequestQueue } from './queue.ts';
 import { renderVideo } from './render.ts';
+import { startRenderPool } from './render-pool.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
 import { prepareSource, readUploadForm } from './upload.ts';
@@ -93,6 +94,15 @@ export async function createService(config: Config): Promise<Service> {
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.message);
     },
+  });
+  const releasePool = await startRenderPool({
+    workers: config.workers,
+    jobTimeoutMs: config.jobTimeoutSeconds * 1000,
+    modelsDir: config.faceModelsDir,
+    log: app.log,
+  }).catch(async (error: unknown) => {
+    await folders.release();
+    throw error;
   });
 
   let reservedUploads = 0;
@@ -300,6 +310,7 @@ export async function createService(config: Config): Promise<Service> {
       closing ??= (async () => {
         await app.close();
         await queue.close();
+        await releasePool();
         await folders.release();
       })();
       return closing;

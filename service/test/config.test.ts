@@ -12,6 +12,8 @@ describe('settings', () => {
     assert.equal(config.dataDir, join(tmpdir(), 'vivacto-service-8787'));
     assert.equal(config.processingSeconds, 20);
     assert.equal(config.workers, 1);
+    assert.equal(config.jobTimeoutSeconds, 60);
+    assert.equal(config.faceModelsDir, null);
     assert.equal(config.publicBaseUrl, null);
   });
 
@@ -22,6 +24,8 @@ describe('settings', () => {
       DATA_DIR: join(tmpdir(), 'somewhere'),
       PROCESSING_SECONDS: '0.25',
       WORKERS: '3',
+      JOB_TIMEOUT_SECONDS: '90',
+      FACE_MODELS_DIR: join(tmpdir(), 'models'),
       MAX_UPLOAD_BYTES: '2048',
       MAX_WAITING: '7',
       PUBLIC_BASE_URL: 'https://media.example.test/',
@@ -38,6 +42,8 @@ describe('settings', () => {
       ],
       [9000, '0.0.0.0', 0.25, 3, 2048, 7],
     );
+    assert.equal(config.jobTimeoutSeconds, 90);
+    assert.equal(config.faceModelsDir, join(tmpdir(), 'models'));
     assert.equal(config.publicBaseUrl, 'https://media.example.test');
     assert.deepEqual(config.corsOrigins, ['http://192.168.1.4:8081', 'http://phone.local:19006']);
   });
@@ -47,6 +53,7 @@ describe('settings', () => {
     ['PORT', '70000', /PORT must be between 0 and 65535/],
     ['WORKERS', '0', /WORKERS must be between 1/],
     ['WORKERS', '1.5', /WORKERS must be a whole number/],
+    ['JOB_TIMEOUT_SECONDS', '0', /JOB_TIMEOUT_SECONDS must be between 1 and 3600/],
     ['PROCESSING_SECONDS', '-1', /PROCESSING_SECONDS must be a number/],
     ['PROCESSING_SECONDS', '9999999', /at most/],
     ['MAX_UPLOAD_BYTES', '10', /MAX_UPLOAD_BYTES must be between/],

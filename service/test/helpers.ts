@@ -8,6 +8,9 @@ import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { createService } from '../src/server.ts';
 
+/** A pool log that drops everything, for tests that run the render pool on its own. */
+export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
 export const PORTRAIT_PATH = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 
 export interface TestService {

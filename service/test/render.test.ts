@@ -13,10 +13,14 @@ import {
   SOURCE_SIZE,
   poseAt,
 } from '../src/motion.ts';
-import { type RawImage, loadSource, renderFrame, renderVideo } from '../src/render.ts';
-import { PORTRAIT_PATH } from './helpers.ts';
+import { loadSource, renderFrame } from '../src/whole-picture.ts';
+import type { RawImage } from '../src/raw-image.ts';
+import { renderVideo } from '../src/render.ts';
+import { startRenderPool } from '../src/render-pool.ts';
+import { PORTRAIT_PATH, silentLog } from './helpers.ts';
 
 const PRESETS: (PresetName | null)[] = [...PRESET_NAMES, null];
+const quietPool = { workers: 1, jobTimeoutMs: 60_000, modelsDir: null, log: silentLog };
 
 /** A soft bright dot on black, centred at (x, y) in pixel-centre coordinates. */
 function dot(x: number, y: number): RawImage {
@@ -104,6 +108,7 @@ describe('the motion renderer', () => {
   });
 
   test('stops at once when aborted and leaves no file behind', async () => {
+    const release = await startRenderPool(quietPool);
     const dir = await mkdtemp(join(tmpdir(), 'vivacto-render-'));
     try {
       const sourcePath = join(dir, 'source.png');
@@ -120,6 +125,7 @@ describe('the motion renderer', () => {
       await assert.rejects(rendering, { name: 'AbortError' });
       assert.deepEqual(await readdir(dir), ['source.png']);
     } finally {
+      await release();
       await rm(dir, { recursive: true, force: true });
     }
   });

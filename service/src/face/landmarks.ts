@@ -1,0 +1,243 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as tf from '@tensorflow/tfjs-core';
+import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
+import type { Config, Human as HumanType } from '@vladmandic/human';
+import sharp from 'sharp';
+import type { RawImage } from '../raw-image.ts';
+import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './rig.ts';
+
+const require = createRequire(import.meta.url);
+// Both packages keep their files in dist/ beside the main entry point.
+const HUMAN_DIST = dirname(require.resolve('@vladmandic/human'));
+const WASM_DIST = dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
+// The wasm build takes tfjs from our own node_modules instead of bundling or downloading one;
+// the package's exports map does not list it, hence the path.
+const { Human } = require(join(HUMAN_DIST, 'human.node-wasm.js')) as {
+  Human: new (config: Partial<Config>) => HumanType;
+};
+
+export type Point = readonly [x: number, y: number, z: number];
+
+export interface DetectedFace {
+  /** The detector's box score, 0 to 1. */
+  score: number;
+  /** The 468 mesh points in image pixels (z in model units). */
+  mesh: Point[];
+}
+
+export interface Detector {
+  detect(image: RawImage): Promise<DetectedFace[]>;
+}
+
+const MESH_SIZE = 468;
+const MODEL_FILES = ['blazeface', 'facemesh', 'iris'] as const;
+const FILE_SCHEME = 'file://';
+// Landmarks come back as whole pixels; finding them on an enlarged copy halves the rounding.
+const DETECT_SIZE = 1024;
+
+/** Reads a tfjs graph model (its JSON and weight files) from disk: Node's fetch has no file:// loader. */
+function fileHandler(url: string): tf.io.IOHandler {
+  const path = fileURLToPath(url);
+  return {
+    async load() {
+      const json = JSON.parse(await readFile(path, 'utf8')) as tf.io.ModelJSON;
+      const specs: tf.io.WeightsManifestEntry[] = [];
+      const buffers: Buffer[] = [];
+      for (const group of json.weightsManifest) {
+        specs.push(...group.weights);
+        for (const file of group.paths) buffers.push(await readFile(join(dirname(path), file)));
+      }
+      const weights = Buffer.concat(buffers);
+      return {
+        modelTopology: json.modelTopology,
+        format: json.format,
+        generatedBy: json.generatedBy,
+        convertedBy: json.convertedBy,
+        signature: json.signature,
+        userDefinedMetadata: json.userDefinedMetadata,
+        modelInitializer: json.modelInitializer,
+        weightSpecs: specs,
+        weightData: weights.buffer.slice(
+          weights.byteOffset,
+          weights.byteOffset + weights.byteLength,
+        ),
+      };
+    },
+  };
+}
+
+let routerRegistered = false;
+
+/** Loads the face models (from `modelsDir`, by default those shipped in the package). */
+export async function createDetector(modelsDir?: string): Promise<Detector> {
+  if (!routerRegistered) {
+    // tfjs asks every router and skips those that answer null, which its type does not admit.
+    tf.io.registerLoadRouter(
+      (url) =>
+        (typeof url === 'string' && url.startsWith(FILE_SCHEME)
+          ? fileHandler(url)
+          : null) as tf.io.IOHandler,
+    );
+    routerRegistered = true;
+  }
+  setWasmPaths(`${WASM_DIST}/`, false);
+  const human = new Human({
+    backend: 'wasm',
+    wasmPath: `${WASM_DIST}/`,
+    wasmPlatformFetch: false,
+    modelBasePath: `${FILE_SCHEME}${modelsDir ?? join(HUMAN_DIST, '..', 'models')}/`,
+    debug: false,
+    async: false,
+    warmup: 'none',
+    cacheModels: false,
+    cacheSensitivity: 0,
+    validateModels: false,
+    filter: { enabled: false },
+    gesture: { enabled: false },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    segmentation: { enabled: false },
+    face: {
+      enabled: true,
+      detector: { rotation: true, maxDetected: 8, minConfidence: 0.2, return: false },
+      mesh: { enabled: true },
+      iris: { enabled: true },
+      attention: { enabled: false },
+      description: { enabled: false },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      gear: { enabled: false },
+    },
+  });
+  await human.load();
+  // A model that failed to load is only logged (the first detection would then crash)
+  // and still marked as loaded: only the size of its weights tells.
+  const models = human.models.list();
+  const missing = MODEL_FILES.filter(
+    (name) => !models.some((model) => model.name === name && model.loaded && model.size > 0),
+  );
+  if (missing.length > 0) throw new Error(`face models did not load: ${missing.join(', ')}`);
+  return {
+    async detect(image) {
+      const scale = DETECT_SIZE / Math.max(image.width, image.height);
+      const width = Math.round(image.width * scale);
+      const height = Math.round(image.height * scale);
+      const enlarged = await sharp(image.data, {
+        raw: { width: image.width, height: image.height, channels: 3 },
+      })
+        .resize(width, height, { kernel: 'cubic' })
+        .raw()
+        .toBuffer();
+      const tensor = tf.tensor4d(enlarged, [1, height, width, 3], 'int32');
+      try {
+        const result = await human.detect(tensor as never);
+        return result.face
+          .filter((face) => face.mesh.length >= MESH_SIZE)
+          .map((face) => ({
+            score: face.boxScore,
+            mesh: face.mesh
+              .slice(0, MESH_SIZE)
+              .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const),
+          }));
+      } finally {
+        tensor.dispose();
+      }
+    },
+  };
+}
+
+export interface FoundFaces {
+  faces: DetectedFace[];
+  /** Clockwise quarter turns the photo needed before the faces were found upright. */
+  quarterTurns: number;
+}
+
+function rotate(image: RawImage, quarterTurns: number): Promise<RawImage> {
+  return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 3 } })
+    .rotate(quarterTurns * 90)
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .then(({ data, info }) => ({ data, width: info.width, height: info.height }));
+}
+
+/** Maps a point found on the photo turned clockwise by quarter turns back onto the photo. */
+function turnBack(point: Point, quarterTurns: number, width: number, height: number): Point {
+  const [x, y, z] = point;
+  switch (quarterTurns) {
+    case 1:
+      return [y, height - x, z];
+    case 2:
+      return [width - x, height - y, z];
+    case 3:
+      return [width - y, x, z];
+    default:
+      return point;
+  }
+}
+
+function bestScore(faces: readonly DetectedFace[]): number {
+  return faces.reduce((best, face) => Math.max(best, face.score), 0);
+}
+
+async function detectTurned(
+  detector: Detector,
+  image: RawImage,
+  quarterTurns: number,
+): Promise<FoundFaces> {
+  const faces = await detector.detect(
+    quarterTurns === 0 ? image : await rotate(image, quarterTurns),
+  );
+  return {
+    quarterTurns,
+    faces: faces.map((face) => ({
+      score: face.score,
+      mesh: face.mesh.map((point) => turnBack(point, quarterTurns, image.width, image.height)),
+    })),
+  };
+}
+
+/** Clockwise quarter turns of the photo that bring the face nearest to upright. */
+function uprightTurns(face: DetectedFace): number {
+  const [rx, ry] = face.mesh[RIGHT_CHEEK_EDGE];
+  const [lx, ly] = face.mesh[LEFT_CHEEK_EDGE];
+  // The face's down direction, turned clockwise a quarter at a time (x, y) -> (-y, x).
+  let [dx, dy] = [-(ly - ry), lx - rx];
+  let best = 0;
+  let bestDown = dy;
+  for (let turns = 1; turns < 4; turns += 1) {
+    [dx, dy] = [-dy, dx];
+    if (dy > bestDown) [best, bestDown] = [turns, dy];
+  }
+  return best;
+}
+
+/**
+ * Faces found upright; when none scores `minScore` the photo is also tried turned by 90, 180 and
+ * 270 degrees, and the turn with the best score wins (a face upside down scores low upright).
+ * A face the detector found lying on its side is looked at again turned upright, where its mesh
+ * comes out most precise.
+ */
+export async function findFaces(
+  detector: Detector,
+  image: RawImage,
+  minScore: number,
+): Promise<FoundFaces> {
+  let found = await detectTurned(detector, image, 0);
+  if (bestScore(found.faces) < minScore) {
+    for (const quarterTurns of [1, 2, 3]) {
+      const turned = await detectTurned(detector, image, quarterTurns);
+      if (bestScore(turned.faces) > bestScore(found.faces)) found = turned;
+    }
+  }
+  const best = found.faces.find((face) => face.score === bestScore(found.faces));
+  if (best === undefined || best.score < minScore) return found;
+  const upright = uprightTurns(best);
+  if (upright === found.quarterTurns) return found;
+  const straightened = await detectTurned(detector, image, upright);
+  return bestScore(straightened.faces) >= minScore ? straightened : found;
+}

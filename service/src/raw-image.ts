@@ -1,0 +1,5 @@
+export interface RawImage {
+  data: Buffer;
+  width: number;
+  height: number;
+}

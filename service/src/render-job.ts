@@ -1,0 +1,94 @@
+import { rename, rm } from 'node:fs/promises';
+import sharp from 'sharp';
+import { encodeVideo } from './encode.ts';
+import { faceFrame, safeAmount } from './face/animate.ts';
+import { MIN_FACE_SCORE, chooseFaces } from './face/choose.ts';
+import { type Detector, findFaces } from './face/landmarks.ts';
+import { buildRig } from './face/rig.ts';
+import { FRAME_SIZE, type PresetName, poseAt } from './motion.ts';
+import type { RawImage } from './raw-image.ts';
+import { loadSource, renderFrame } from './whole-picture.ts';
+
+export interface RenderTask {
+  ffmpegPath: string;
+  sourcePath: string;
+  preset: PresetName | null;
+  outPath: string;
+}
+
+/** What one job did, for the log and the benchmark. */
+export interface RenderReport {
+  faces: number;
+  /** Why the whole picture moves instead of a face, or null when faces were animated. */
+  fallback: string | null;
+  quarterTurns: number;
+  detectMs: number;
+  rigMs: number;
+  renderMs: number;
+  totalMs: number;
+}
+
+/** The source cut to the output square: the picture a face animation starts from. */
+async function outputSquare(source: RawImage): Promise<RawImage> {
+  const { data, info } = await sharp(source.data, {
+    raw: { width: source.width, height: source.height, channels: 3 },
+  })
+    .resize(FRAME_SIZE, FRAME_SIZE, { kernel: 'lanczos3' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/** Renders the clip and moves it into place only once ffmpeg has finished it. */
+export async function runRenderJob(
+  detector: Detector,
+  task: RenderTask,
+  signal: AbortSignal,
+): Promise<RenderReport> {
+  const started = performance.now();
+  signal.throwIfAborted();
+  const source = await loadSource(task.sourcePath);
+  const photo = await outputSquare(source);
+  const found = await findFaces(detector, photo, MIN_FACE_SCORE);
+  const detected = performance.now();
+  signal.throwIfAborted();
+  const choice = chooseFaces(found.faces, FRAME_SIZE);
+  let fallback = choice.kind === 'fallback' ? choice.reason : null;
+  let frame: (index: number) => Buffer | Promise<Buffer> = (index) =>
+    renderFrame(source, poseAt(task.preset, index));
+  let faces = 0;
+  let renderMs = 0;
+  if (choice.kind === 'faces') {
+    const rig = buildRig(choice.faces, FRAME_SIZE);
+    const amount = safeAmount(rig, task.preset);
+    if (amount === null) {
+      fallback = 'every motion of the face would fold its mesh';
+    } else {
+      faces = choice.faces.length;
+      frame = (index) => {
+        const start = performance.now();
+        const pixels = faceFrame(photo, rig, task.preset, amount, index);
+        renderMs += performance.now() - start;
+        return pixels;
+      };
+    }
+  }
+  const rigged = performance.now();
+  const partial = `${task.outPath}.partial`;
+  try {
+    await encodeVideo({ ffmpegPath: task.ffmpegPath, outPath: partial, signal, frame });
+    signal.throwIfAborted();
+    await rename(partial, task.outPath);
+  } finally {
+    await rm(partial, { force: true });
+  }
+  return {
+    faces,
+    fallback,
+    quarterTurns: found.quarterTurns,
+    detectMs: detected - started,
+    rigMs: rigged - detected,
+    renderMs,
+    totalMs: performance.now() - started,
+  };
+}
