@@ -48,8 +48,8 @@ export class RequestQueue {
 
   constructor(private readonly options: QueueOptions) {}
 
-  hasRoom(reserved: number): boolean {
-    return !this.closed && this.waiting.length + reserved < this.options.maxWaiting;
+  hasRoom(): boolean {
+    return !this.closed && this.waiting.length < this.options.maxWaiting;
   }
 
   add(request: QueuedRequest): void {

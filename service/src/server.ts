@@ -12,14 +12,17 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import { allowCors } from './cors.ts';
+import { watchBody } from './body-watch.ts';
 import { decodeRaise, decodeRequestId, parseJsonBody } from './decode.ts';
+import { DecodeGate } from './decode-gate.ts';
 import { findFfmpeg } from './ffmpeg.ts';
-import { HttpError, sendError } from './http-error.ts';
+import { HttpError, sendError, storageError } from './http-error.ts';
 import { type QueuedRequest, RequestQueue } from './queue.ts';
 import { renderVideo } from './render.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
-import { prepareSource, readUploadForm } from './upload.ts';
+import { UploadSlots } from './upload-slots.ts';
+import { type UploadForm, prepareSource, readUploadForm } from './upload.ts';
 
 export interface Service {
   readonly app: FastifyInstance;
@@ -35,6 +38,8 @@ const FORM_OVERHEAD_BYTES = 64 * 1024;
 const HOST_HEADER =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const SOURCE_NAME = 'source.png';
+const QUEUE_FULL = 'queue is full, try again later';
+const QUEUE_FULL_RETRY_SECONDS = 30;
 const UPLOAD_NAME = 'upload.partial';
 
 // Declared reply shapes let Fastify compile their serializers.
@@ -87,7 +92,8 @@ export async function createService(config: Config): Promise<Service> {
     childLoggerFactory: (logger) => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: 120_000,
+    // Uploads keep their own, shorter bounds; this one only catches what they do not watch.
+    requestTimeout: (config.uploadSeconds + 30) * 1000,
     forceCloseConnections: true,
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => {
@@ -95,7 +101,8 @@ export async function createService(config: Config): Promise<Service> {
     },
   });
 
-  let reservedUploads = 0;
+  const slots = new UploadSlots(config.uploadsPerClient, config.uploadsAtOnce);
+  const gate = new DecodeGate(config.decodeMegapixels * 1_000_000, config.decodeWaitSeconds);
   const queue = new RequestQueue({
     workers: config.workers,
     processingSeconds: config.processingSeconds,
@@ -148,7 +155,8 @@ export async function createService(config: Config): Promise<Service> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.status, error.message);
+    if (error instanceof HttpError)
+      return sendError(reply, error.status, error.message, error.retryAfter);
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       const expected =
@@ -165,26 +173,45 @@ export async function createService(config: Config): Promise<Service> {
     sendError(reply, 404, `no route ${request.method} ${request.url}`),
   );
 
+  const receive = async (request: FastifyRequest, dir: string): Promise<UploadForm> => {
+    const release = slots.take(request.ip);
+    if (release === null) throw new HttpError(503, 'too many uploads at once, try again later', 2);
+    const watch = watchBody(request.raw, config.uploadIdleSeconds, config.uploadSeconds);
+    try {
+      await mkdir(dir).catch((error: unknown) => {
+        throw storageError(error) ?? error;
+      });
+      const reading = readUploadForm(request, join(dir, UPLOAD_NAME), config.maxUploadBytes);
+      // A stalled body loses the race; its reading then fails once the connection closes.
+      reading.catch(() => undefined);
+      return await Promise.race([reading, watch.stalled]);
+    } finally {
+      watch.stop();
+      release();
+    }
+  };
+
   const submit = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     if (!request.isMultipart()) throw new HttpError(415, 'expected a multipart/form-data body');
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > config.maxUploadBytes + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, `upload is larger than ${config.maxUploadBytes} bytes`);
     }
-    if (!queue.hasRoom(reservedUploads)) throw new HttpError(503, 'queue is full, try again later');
-    reservedUploads += 1;
+    // Checked again once the photo is in: only a whole, decoded upload takes a place.
+    if (!queue.hasRoom()) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
     const id = randomUUID();
     const dir = join(folders.uploads, id);
     let queued: QueuedRequest;
     try {
-      await mkdir(dir);
-      const form = await readUploadForm(request, join(dir, UPLOAD_NAME), config.maxUploadBytes);
+      const form = await receive(request, dir);
       const photoName = await prepareSource(
         join(dir, UPLOAD_NAME),
         form.mode,
         dir,
         join(dir, SOURCE_NAME),
+        gate,
       );
+      if (!queue.hasRoom()) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
       queued = {
         id,
         apiToken: randomBytes(16).toString('hex'),
@@ -199,8 +226,6 @@ export async function createService(config: Config): Promise<Service> {
     } catch (error) {
       await rm(dir, { recursive: true, force: true });
       throw error;
-    } finally {
-      reservedUploads -= 1;
     }
     queue.add(queued);
     request.log.info({ id, mode: queued.mode, preset: queued.presetName }, 'request queued');
