@@ -160,6 +160,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     decodeMegapixels: readInteger(env, 'DECODE_MEGAPIXELS', 100, 40, 10_000),
     decodeWaitSeconds: readSeconds(env, 'DECODE_WAIT_SECONDS', 10),
     keepSeconds: readSeconds(env, 'KEEP_SECONDS', 86_400, 0.1),
-    keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024 * 1024, Number.MAX_SAFE_INTEGER),
+    keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
   };
 }

@@ -120,10 +120,12 @@ export class RequestQueue {
     this.waiting.splice(target, 0, request);
   }
 
-  /** Forgets the request; resolves once any processing of it has stopped. */
+  /**
+   * Takes the request out of the line and stops any processing of it (resolving once stopped);
+   * it stays known, as failed, until `forget`.
+   */
   async remove(request: QueuedRequest): Promise<void> {
-    this.requests.delete(request.id);
-    this.byResult.delete(request.resultName);
+    request.state = 'failed';
     const index = this.waiting.indexOf(request);
     if (index !== -1) this.waiting.splice(index, 1);
     const job = this.jobs.get(request);
@@ -131,6 +133,11 @@ export class RequestQueue {
       job.controller.abort();
       await job.finished;
     }
+  }
+
+  forget(request: QueuedRequest): void {
+    this.requests.delete(request.id);
+    this.byResult.delete(request.resultName);
   }
 
   async close(): Promise<void> {
@@ -163,6 +170,7 @@ export class RequestQueue {
   private async run(request: QueuedRequest, signal: AbortSignal, startedAt: number): Promise<void> {
     try {
       await this.options.process(request, signal);
+      signal.throwIfAborted();
       // The configured time is a floor, so the queue stays visible however fast the render is.
       const rest = this.options.processingSeconds * 1000 - (performance.now() - startedAt);
       if (rest > 0) await sleep(rest, undefined, { signal });

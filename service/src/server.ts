@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -11,15 +11,19 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.ts';
+import { answerClientError } from './client-error.ts';
 import { allowCors } from './cors.ts';
 import { watchBody } from './body-watch.ts';
 import { decodeRaise, decodeRequestId, parseJsonBody } from './decode.ts';
 import { DecodeGate } from './decode-gate.ts';
 import { findFfmpeg } from './ffmpeg.ts';
+import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
+import { checkMp4File } from './mp4-check.ts';
 import { HttpError, sendError, storageError } from './http-error.ts';
 import { type QueuedRequest, RequestQueue } from './queue.ts';
 import { renderVideo } from './render.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
+import { Retention } from './retention.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
 import { UploadSlots } from './upload-slots.ts';
 import { type UploadForm, prepareSource, readUploadForm } from './upload.ts';
@@ -35,9 +39,8 @@ const STATUS_CODES = { waiting: 2, processing: 2, done: 3, failed: 4 } as const;
 const JSON_BODY_LIMIT = 16 * 1024;
 // Room for the multipart framing and the two short text fields around the photo.
 const FORM_OVERHEAD_BYTES = 64 * 1024;
-const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const SOURCE_NAME = 'source.png';
+const RESULT_VIDEO = { width: FRAME_SIZE, height: FRAME_SIZE, frames: FRAME_COUNT, fps: FPS };
 const QUEUE_FULL = 'queue is full, try again later';
 const QUEUE_FULL_RETRY_SECONDS = 30;
 const UPLOAD_NAME = 'upload.partial';
@@ -84,7 +87,7 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 export async function createService(config: Config): Promise<Service> {
-  const ffmpegPath = findFfmpeg(process.env.PATH);
+  const ffmpegPath = config.ffmpegPath ?? findFfmpeg(process.env.PATH);
   const folders: DataFolders = await openDataFolders(config.dataDir);
   const app = Fastify({
     logger: { level: config.logLevel, stream: process.stderr },
@@ -96,6 +99,7 @@ export async function createService(config: Config): Promise<Service> {
     requestTimeout: (config.uploadSeconds + 30) * 1000,
     forceCloseConnections: true,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, error.message);
     },
@@ -107,27 +111,54 @@ export async function createService(config: Config): Promise<Service> {
     workers: config.workers,
     processingSeconds: config.processingSeconds,
     maxWaiting: config.maxWaiting,
-    process: (request, signal) =>
-      renderVideo({
+    process: async (request, signal) => {
+      const outPath = join(folders.results, request.resultName);
+      await renderVideo({
         ffmpegPath,
         sourcePath: join(request.dir, SOURCE_NAME),
         preset: request.presetName,
-        outPath: join(folders.results, request.resultName),
+        outPath,
         signal,
-      }),
+      });
+      // ffmpeg exiting 0 is no proof of a video: only a checked file is ever served.
+      try {
+        await checkMp4File(outPath, RESULT_VIDEO);
+      } catch (error) {
+        await rm(outPath, { force: true });
+        throw error;
+      }
+    },
     onSettled: (request, seconds, error) => {
       if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
       else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
+      void diskBytes(request).then((bytes) => {
+        if (queue.get(request.id) === request) retention.track(request.id, bytes);
+      });
     },
   });
 
-  const baseUrl = (request: FastifyRequest): string => {
-    if (config.publicBaseUrl !== null) return config.publicBaseUrl;
-    const host = request.headers.host;
-    if (host !== undefined && host.length <= 260 && HOST_HEADER.test(host)) return `http://${host}`;
-    const port = (app.server.address() as AddressInfo).port;
+  const diskBytes = async (request: QueuedRequest): Promise<number> => {
+    const files = [
+      ...(await readdir(request.dir).catch(() => [])).map((name) => join(request.dir, name)),
+      join(folders.results, request.resultName),
+    ];
+    const sizes = await Promise.all(
+      files.map((path) =>
+        stat(path).then(
+          (item) => item.size,
+          () => 0,
+        ),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  };
+
+  // Never from the request's Host header: a client must not choose the address others are sent to.
+  const listeningUrl = (): string => {
+    const { port } = app.server.address() as AddressInfo;
     return `http://${hostForUrl(config.host)}:${port}`;
   };
+  let baseUrl = config.publicBaseUrl ?? '';
 
   const findRequest = (id: string): QueuedRequest => {
     const request = queue.get(id);
@@ -135,12 +166,26 @@ export async function createService(config: Config): Promise<Service> {
     return request;
   };
 
-  const removeFiles = async (request: QueuedRequest): Promise<void> => {
+  // The request stays known until its files are gone, so a failed removal can be retried.
+  const discard = async (request: QueuedRequest): Promise<void> => {
+    await queue.remove(request);
     await Promise.all([
       rm(request.dir, { recursive: true, force: true }),
       rm(join(folders.results, request.resultName), { force: true }),
     ]);
+    queue.forget(request);
+    retention.untrack(request.id);
   };
+
+  const retention = new Retention({
+    keepSeconds: config.keepSeconds,
+    keepBytes: config.keepBytes,
+    discard: async (id) => {
+      const request = queue.get(id);
+      if (request !== undefined) await discard(request);
+    },
+    onError: (id, error) => app.log.error({ id, err: error }, 'could not forget an old request'),
+  });
 
   allowCors(app, config.corsOrigins);
   // Every JSON route takes JSON only; a plain-text body gets a 415 instead of a confusing 400.
@@ -262,7 +307,7 @@ export async function createService(config: Config): Promise<Service> {
         id: queued.id,
         input_photo_uri: photoUri(queued),
         result_uri: done ? `store://results/${queued.resultName}` : null,
-        result_url: done ? `${baseUrl(request)}/results/${queued.resultName}` : null,
+        result_url: done ? `${baseUrl}/results/${queued.resultName}` : null,
         status: STATUS_CODES[queued.state],
       },
     };
@@ -289,8 +334,7 @@ export async function createService(config: Config): Promise<Service> {
 
   app.post('/delete_request', async (request, reply) => {
     const queued = findRequest(decodeRequestId(request.body));
-    await queue.remove(queued);
-    await removeFiles(queued);
+    await discard(queued);
     request.log.info({ id: queued.id }, 'request deleted');
     return reply.send({});
   });
@@ -318,12 +362,13 @@ export async function createService(config: Config): Promise<Service> {
     app,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
-      const { port } = app.server.address() as AddressInfo;
-      return `http://${hostForUrl(config.host)}:${port}`;
+      baseUrl = config.publicBaseUrl ?? listeningUrl();
+      return listeningUrl();
     },
     close() {
       closing ??= (async () => {
         await app.close();
+        retention.close();
         await queue.close();
         await folders.release();
       })();

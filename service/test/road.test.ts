@@ -140,29 +140,22 @@ describe('a submitted photo', () => {
     );
   });
 
-  test('is addressed by the host name the client used', async () => {
+  test('is addressed by the listening address, whatever Host header the client sends', async () => {
     const { id } = await submit(service.url);
     await settled(service.url, id);
-    const reply = await exchange(service.url, 'POST', '/get_request_status', {
-      headers: {
-        'content-type': 'application/json',
-        host: `localhost:${new URL(service.url).port}`,
-      },
-      body: JSON.stringify({ request_id: id }),
-    });
-    const body = reply.json() as { request: { result_url: string } };
-    assert.match(body.request.result_url, /^http:\/\/localhost:\d+\/results\//);
-
-    const forged = await exchange(service.url, 'POST', '/get_request_status', {
-      headers: { 'content-type': 'application/json', host: 'evil.example/<script>' },
-      body: JSON.stringify({ request_id: id }),
-    });
-    assert.equal(forged.status, 200);
-    assert.ok(
-      (forged.json() as { request: { result_url: string } }).request.result_url.startsWith(
-        `${service.url}/`,
-      ),
-    );
+    for (const host of [
+      'evil.example',
+      `localhost:${new URL(service.url).port}`,
+      'evil/<script>',
+    ]) {
+      const reply = await exchange(service.url, 'POST', '/get_request_status', {
+        headers: { 'content-type': 'application/json', host },
+        body: JSON.stringify({ request_id: id }),
+      });
+      assert.equal(reply.status, 200);
+      const { result_url: url } = (reply.json() as { request: { result_url: string } }).request;
+      assert.ok(url.startsWith(`${service.url}/results/`), `${host}: ${url}`);
+    }
   });
 
   test('is deleted with its files, after which it is unknown', async () => {

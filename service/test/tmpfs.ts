@@ -12,9 +12,12 @@ export interface Tmpfs {
   unmount(): Promise<void>;
 }
 
-/** A small file system of its own, or the reason this machine cannot make one. */
-export async function mountTmpfs(bytes: number): Promise<Tmpfs | string> {
-  const path = await mkdtemp(join(tmpdir(), 'vivacto-tmpfs-'));
+/**
+ * A small file system of its own (on `at`, an empty folder, or a new temporary one), or the
+ * reason this machine cannot make one.
+ */
+export async function mountTmpfs(bytes: number, at?: string): Promise<Tmpfs | string> {
+  const path = at ?? (await mkdtemp(join(tmpdir(), 'vivacto-tmpfs-')));
   try {
     await run('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', path]);
   } catch (error) {
