@@ -1,6 +1,8 @@
 import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -37,9 +39,9 @@ const PINNED =
   spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0 &&
   spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]).status === 0;
 
-function start(script: string, env: Record<string, string>): Promise<Server> {
+function start(script: string, env: Record<string, string>, pinned = PINNED): Promise<Server> {
   const command = [process.execPath, '--import', 'tsx', script];
-  const [file, ...args] = PINNED ? ['taskset', '-c', SERVER_CPU, ...command] : command;
+  const [file, ...args] = pinned ? ['taskset', '-c', SERVER_CPU, ...command] : command;
   const child = spawn(file, args, { cwd: ROOT, env: { ...process.env, ...env } });
   child.stderr.pipe(process.stderr);
   return new Promise((resolve, reject) => {
@@ -174,6 +176,109 @@ function table(yardstick: Target, targets: Target[]): string {
   return rows.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
+/** One upload of `photo` from `localAddress`; yields the status and the milliseconds it took. */
+function upload(url: string, photo: Buffer, localAddress: string): Promise<[number, number]> {
+  const boundary = 'BenchBoundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="mode"\r\n\r\ndf_preset\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="input_photo"; filename="p"\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { hostname, port } = new URL(url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/send_request',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+        timeout: 120_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve([res.statusCode ?? 0, performance.now() - started]));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('upload timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function peakMegabytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024;
+}
+
+const STORM = 200;
+const IDLE_UPLOADS = 7;
+
+/**
+ * 200 uploads of a 36-megapixel PNG at once, each from its own loopback address so that only the
+ * service-wide bounds hold them back, with the portrait uploaded in the middle.
+ */
+async function storm(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vivacto-bench-storm-'));
+  // All the cores, as in real use: the decodes are what is measured.
+  const server = await start('src/main.ts', { PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'warn' }, false);
+  try {
+    const portrait = await readFile(PORTRAIT);
+    const large = await sharp({
+      create: { width: 6000, height: 6000, channels: 3, background: '#8090a0' },
+    })
+      .toColourspace('rgb16')
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const idle: number[] = [];
+    // The first uploads warm the code paths up and are not counted.
+    for (let index = 0; index < 3; index += 1) await upload(server.url, portrait, '127.0.0.1');
+    for (let index = 0; index < IDLE_UPLOADS; index += 1) {
+      const [status, ms] = await upload(server.url, portrait, '127.0.0.1');
+      if (status !== 200) throw new Error(`idle upload answered ${status}`);
+      idle.push(ms);
+    }
+    const before = peakMegabytes(server.child.pid ?? 0);
+    const storming = Array.from({ length: STORM }, (_, index) =>
+      upload(server.url, large, `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`),
+    );
+    const during: number[] = [];
+    for (let index = 0; index < IDLE_UPLOADS; index += 1) {
+      await sleep(150);
+      const [status, ms] = await upload(server.url, portrait, '127.0.0.1');
+      if (status !== 200) throw new Error(`upload during the storm answered ${status}`);
+      during.push(ms);
+    }
+    const answers = await Promise.all(storming);
+    const counts = new Map<number, number>();
+    for (const [status] of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
+    const peak = peakMegabytes(server.child.pid ?? 0);
+    const stormMs = answers.map(([, ms]) => ms);
+    return [
+      `decode storm: ${STORM} uploads of a 36-megapixel 16-bit PNG (${(large.length / 1024).toFixed(0)} kB) at once`,
+      `  portrait upload idle: ${milliseconds(idle)}`,
+      `  portrait upload during the storm: ${milliseconds(during)} ` +
+        `(median ${(median(during) / median(idle)).toFixed(2)}x idle, goal at most 3x)`,
+      `  storm answers: ${[...counts].map(([status, count]) => `${count} x ${status}`).join(', ')}; ` +
+        `slowest ${Math.max(...stormMs).toFixed(0)} ms`,
+      `  service peak memory (VmHWM): ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB after the storm`,
+    ].join('\n');
+  } finally {
+    await stop(server);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const stormReport = await storm();
+process.stdout.write(`${stormReport}\n\n`);
 const renderTimes = await timeRenders();
 const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-bench-data-'));
 const service = await start('src/main.ts', {

@@ -156,7 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     uploadIdleSeconds: readSeconds(env, 'UPLOAD_IDLE_SECONDS', 5, 0.1),
     uploadSeconds: readSeconds(env, 'UPLOAD_SECONDS', 180, 0.1),
     uploadsPerClient: readInteger(env, 'UPLOADS_PER_CLIENT', 4, 1, 10_000),
-    uploadsAtOnce: readInteger(env, 'UPLOADS_AT_ONCE', 32, 1, 10_000),
+    uploadsAtOnce: readInteger(env, 'UPLOADS_AT_ONCE', 256, 1, 10_000),
     decodeMegapixels: readInteger(env, 'DECODE_MEGAPIXELS', 100, 40, 10_000),
     decodeWaitSeconds: readSeconds(env, 'DECODE_WAIT_SECONDS', 10),
     keepSeconds: readSeconds(env, 'KEEP_SECONDS', 86_400, 0.1),

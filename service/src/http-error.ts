@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { lingerOnClose } from './linger.ts';
 
 /** A failure the client caused (or may retry), told in the status line and as {"error": ...}. */
 export class HttpError extends Error {
@@ -44,6 +45,9 @@ export function sendError(
   reply.raw.statusMessage = reasonPhrase(message);
   if (retryAfter !== null) reply.header('retry-after', String(Math.ceil(retryAfter)));
   // A refusal before the body has arrived closes the connection rather than read the rest.
-  if (bodyPending(reply)) reply.header('connection', 'close');
+  if (bodyPending(reply)) {
+    reply.header('connection', 'close');
+    lingerOnClose(reply.raw.socket);
+  }
   return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
 }

@@ -13,6 +13,20 @@ describe('settings', () => {
     assert.equal(config.processingSeconds, 20);
     assert.equal(config.workers, 1);
     assert.equal(config.publicBaseUrl, null);
+    assert.equal(config.ffmpegPath, null);
+    assert.deepEqual(
+      [
+        config.uploadIdleSeconds,
+        config.uploadSeconds,
+        config.uploadsPerClient,
+        config.uploadsAtOnce,
+      ],
+      [5, 180, 4, 256],
+    );
+    assert.deepEqual(
+      [config.decodeMegapixels, config.decodeWaitSeconds, config.keepSeconds, config.keepBytes],
+      [100, 10, 86_400, 2 * 1024 ** 3],
+    );
   });
 
   test('are read from the environment', () => {
@@ -57,6 +71,10 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'ftp://host', /http\(s\) origin/],
     ['CORS_ORIGINS', 'not a url', /CORS_ORIGINS must be an http\(s\) origin/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['FFMPEG_PATH', 'bin/ffmpeg', /FFMPEG_PATH must be an absolute path/],
+    ['UPLOAD_IDLE_SECONDS', '0', /UPLOAD_IDLE_SECONDS must be at least 0.1/],
+    ['DECODE_MEGAPIXELS', '10', /DECODE_MEGAPIXELS must be between 40/],
+    ['KEEP_BYTES', '12', /KEEP_BYTES must be between 1024/],
   ];
   for (const [name, value, message] of refused) {
     test(`refuse ${name}=${value}`, () => {
