@@ -17,12 +17,45 @@ export interface QueuedRequest {
   raised: boolean;
 }
 
+/** Renders one request; rejects when it fails. */
+export type ProcessRequest = (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
+export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown) => void;
+
+/**
+ * The waiting line and the requests it knows. A request read from it is a snapshot: its state
+ * is the one at the time of reading.
+ */
+export interface Queue {
+  /** Whether one more request may wait now. */
+  hasRoom(): Promise<boolean>;
+  /** Adds the request at the end of the line; false, and nothing added, when the line is full. */
+  add(request: QueuedRequest): Promise<boolean>;
+  get(id: string): Promise<QueuedRequest | undefined>;
+  /** The request whose result has this file name, once it is done. */
+  finishedResult(name: string): Promise<QueuedRequest | undefined>;
+  /** 1 is the next to start; a request being processed, or finished, is at 0. */
+  position(request: QueuedRequest): Promise<number>;
+  /** Whole seconds until the request's result should be ready. */
+  estimate(request: QueuedRequest): Promise<number>;
+  /** Puts a waiting request ahead of every waiting request that was not raised. */
+  raisePriority(request: QueuedRequest): Promise<void>;
+  /** Moves a waiting request `delta` places towards the front (negative: towards the back). */
+  move(request: QueuedRequest, delta: number): Promise<void>;
+  /**
+   * Takes the request out of the line and stops any processing of it (resolving once stopped);
+   * it stays known, as failed, until `forget`.
+   */
+  remove(request: QueuedRequest): Promise<void>;
+  forget(request: QueuedRequest): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface QueueOptions {
   workers: number;
   processingSeconds: number;
   maxWaiting: number;
-  process: (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
-  onSettled: (request: QueuedRequest, seconds: number, error: unknown) => void;
+  process: ProcessRequest;
+  onSettled: OnSettled;
 }
 
 interface Job {
@@ -37,8 +70,8 @@ function remainingSeconds(job: Job, average: number, now: number): number {
   return Math.max(average - (now - job.startedAt) / 1000, 0);
 }
 
-/** Requests in arrival order, served by a fixed number of workers. */
-export class RequestQueue {
+/** Requests in one process's memory, in arrival order, served by a fixed number of workers. */
+export class MemoryQueue implements Queue {
   private readonly requests = new Map<string, QueuedRequest>();
   private readonly byResult = new Map<string, QueuedRequest>();
   private readonly waiting: QueuedRequest[] = [];
@@ -48,41 +81,45 @@ export class RequestQueue {
 
   constructor(private readonly options: QueueOptions) {}
 
-  hasRoom(): boolean {
-    return !this.closed && this.waiting.length < this.options.maxWaiting;
+  async hasRoom(): Promise<boolean> {
+    return this.roomNow();
   }
 
-  add(request: QueuedRequest): void {
+  async add(request: QueuedRequest): Promise<boolean> {
+    if (!this.roomNow()) return false;
     this.requests.set(request.id, request);
     this.byResult.set(request.resultName, request);
     this.waiting.push(request);
     this.pump();
+    return true;
   }
 
-  get(id: string): QueuedRequest | undefined {
+  async get(id: string): Promise<QueuedRequest | undefined> {
     return this.requests.get(id);
   }
 
-  finishedResult(name: string): QueuedRequest | undefined {
+  async finishedResult(name: string): Promise<QueuedRequest | undefined> {
     const request = this.byResult.get(name);
     return request?.state === 'done' ? request : undefined;
   }
 
-  /** 1 is the next to start; a request being processed, or finished, is at 0. */
-  position(request: QueuedRequest): number {
+  async position(request: QueuedRequest): Promise<number> {
     return request.state === 'waiting' ? this.waiting.indexOf(request) + 1 : 0;
   }
 
+  private roomNow(): boolean {
+    return !this.closed && this.waiting.length < this.options.maxWaiting;
+  }
+
   /** Mean of the latest processing times, or the configured time before any was measured. */
-  averageSeconds(): number {
+  private averageSeconds(): number {
     if (this.durations.length === 0) return this.options.processingSeconds;
     let sum = 0;
     for (const seconds of this.durations) sum += seconds;
     return sum / this.durations.length;
   }
 
-  /** Whole seconds until the request's result should be ready. */
-  estimate(request: QueuedRequest): number {
+  async estimate(request: QueuedRequest): Promise<number> {
     if (request.state === 'done' || request.state === 'failed') return 0;
     const average = this.averageSeconds();
     const now = performance.now();
@@ -99,8 +136,7 @@ export class RequestQueue {
     return Math.max(1, Math.ceil(freeAt[index % freeAt.length] + laps * average));
   }
 
-  /** Puts a waiting request ahead of every waiting request that was not raised. */
-  raisePriority(request: QueuedRequest): void {
+  async raisePriority(request: QueuedRequest): Promise<void> {
     if (request.state !== 'waiting') return;
     request.raised = true;
     const index = this.waiting.indexOf(request);
@@ -111,8 +147,7 @@ export class RequestQueue {
     }
   }
 
-  /** Moves a waiting request `delta` places towards the front (negative: towards the back). */
-  move(request: QueuedRequest, delta: number): void {
+  async move(request: QueuedRequest, delta: number): Promise<void> {
     if (request.state !== 'waiting') return;
     const index = this.waiting.indexOf(request);
     const target = Math.min(Math.max(index - delta, 0), this.waiting.length - 1);
@@ -120,10 +155,6 @@ export class RequestQueue {
     this.waiting.splice(target, 0, request);
   }
 
-  /**
-   * Takes the request out of the line and stops any processing of it (resolving once stopped);
-   * it stays known, as failed, until `forget`.
-   */
   async remove(request: QueuedRequest): Promise<void> {
     request.state = 'failed';
     const index = this.waiting.indexOf(request);
@@ -135,7 +166,7 @@ export class RequestQueue {
     }
   }
 
-  forget(request: QueuedRequest): void {
+  async forget(request: QueuedRequest): Promise<void> {
     this.requests.delete(request.id);
     this.byResult.delete(request.resultName);
   }

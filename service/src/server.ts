@@ -20,7 +20,7 @@ import { findFfmpeg } from './ffmpeg.ts';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
 import { HttpError, sendError, storageError } from './http-error.ts';
-import { type QueuedRequest, RequestQueue } from './queue.ts';
+import { MemoryQueue, type Queue, type QueuedRequest } from './queue.ts';
 import { renderVideo } from './render.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
 import { Retention } from './retention.ts';
@@ -107,7 +107,7 @@ export async function createService(config: Config): Promise<Service> {
 
   const slots = new UploadSlots(config.uploadsPerClient, config.uploadsAtOnce);
   const gate = new DecodeGate(config.decodeMegapixels * 1_000_000, config.decodeWaitSeconds);
-  const queue = new RequestQueue({
+  const queue: Queue = new MemoryQueue({
     workers: config.workers,
     processingSeconds: config.processingSeconds,
     maxWaiting: config.maxWaiting,
@@ -132,7 +132,10 @@ export async function createService(config: Config): Promise<Service> {
       if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
       else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
       void diskBytes(request).then((bytes) => {
-        if (queue.get(request.id) === request) retention.track(request.id, bytes);
+        void queue.get(request.id).then((known) => {
+          if (known !== undefined && known.state === request.state)
+            retention.track(request.id, bytes);
+        });
       });
     },
   });
@@ -160,8 +163,8 @@ export async function createService(config: Config): Promise<Service> {
   };
   let baseUrl = config.publicBaseUrl ?? '';
 
-  const findRequest = (id: string): QueuedRequest => {
-    const request = queue.get(id);
+  const findRequest = async (id: string): Promise<QueuedRequest> => {
+    const request = await queue.get(id);
     if (request === undefined) throw new HttpError(404, `unknown request_id "${id}"`);
     return request;
   };
@@ -173,7 +176,7 @@ export async function createService(config: Config): Promise<Service> {
       rm(request.dir, { recursive: true, force: true }),
       rm(join(folders.results, request.resultName), { force: true }),
     ]);
-    queue.forget(request);
+    await queue.forget(request);
     retention.untrack(request.id);
   };
 
@@ -181,7 +184,7 @@ export async function createService(config: Config): Promise<Service> {
     keepSeconds: config.keepSeconds,
     keepBytes: config.keepBytes,
     discard: async (id) => {
-      const request = queue.get(id);
+      const request = await queue.get(id);
       if (request !== undefined) await discard(request);
     },
     onError: (id, error) => app.log.error({ id, err: error }, 'could not forget an old request'),
@@ -243,7 +246,7 @@ export async function createService(config: Config): Promise<Service> {
       throw new HttpError(413, `upload is larger than ${config.maxUploadBytes} bytes`);
     }
     // Checked again once the photo is in: only a whole, decoded upload takes a place.
-    if (!queue.hasRoom()) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+    if (!(await queue.hasRoom())) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
     const id = randomUUID();
     const dir = join(folders.uploads, id);
     let queued: QueuedRequest;
@@ -256,7 +259,6 @@ export async function createService(config: Config): Promise<Service> {
         join(dir, SOURCE_NAME),
         gate,
       );
-      if (!queue.hasRoom()) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
       queued = {
         id,
         apiToken: randomBytes(16).toString('hex'),
@@ -268,11 +270,12 @@ export async function createService(config: Config): Promise<Service> {
         state: 'waiting',
         raised: false,
       };
+      if (!(await queue.add(queued)))
+        throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
     } catch (error) {
       await rm(dir, { recursive: true, force: true });
       throw error;
     }
-    queue.add(queued);
     request.log.info({ id, mode: queued.mode, preset: queued.presetName }, 'request queued');
     return reply.send({
       request: {
@@ -292,14 +295,17 @@ export async function createService(config: Config): Promise<Service> {
     scope.post('/send_request', submit);
   });
 
-  // The app polls this one: a plain function spares a promise per call.
-  app.post('/get_request_status', { schema: { response: STATUS_REPLY } }, (request) => {
-    const queued = findRequest(decodeRequestId(request.body));
+  app.post('/get_request_status', { schema: { response: STATUS_REPLY } }, async (request) => {
+    const queued = await findRequest(decodeRequestId(request.body));
+    const [position, estimate] = await Promise.all([
+      queue.position(queued),
+      queue.estimate(queued),
+    ]);
     const done = queued.state === 'done';
     return {
       extra_information: {
-        estimated_time: queue.estimate(queued),
-        queue_position: queue.position(queued),
+        estimated_time: estimate,
+        queue_position: position,
         status: queued.state,
       },
       request: {
@@ -318,22 +324,23 @@ export async function createService(config: Config): Promise<Service> {
     { schema: { response: RAISE_REPLY } },
     async (request, reply) => {
       const body = decodeRaise(request.body);
-      const queued = findRequest(body.requestId);
-      if (body.type === 'PRIORITY') queue.raisePriority(queued);
-      else queue.move(queued, body.deltaPosition);
+      const queued = await findRequest(body.requestId);
+      if (body.type === 'PRIORITY') await queue.raisePriority(queued);
+      else await queue.move(queued, body.deltaPosition);
       request.log.info(
         { id: queued.id, type: body.type, reason: body.reason, state: queued.state },
         'priority raised',
       );
-      return reply.send({
-        estimated_time: queue.estimate(queued),
-        queue_position: queue.position(queued),
-      });
+      const [position, estimate] = await Promise.all([
+        queue.position(queued),
+        queue.estimate(queued),
+      ]);
+      return reply.send({ estimated_time: estimate, queue_position: position });
     },
   );
 
   app.post('/delete_request', async (request, reply) => {
-    const queued = findRequest(decodeRequestId(request.body));
+    const queued = await findRequest(decodeRequestId(request.body));
     await discard(queued);
     request.log.info({ id: queued.id }, 'request deleted');
     return reply.send({});
@@ -345,7 +352,7 @@ export async function createService(config: Config): Promise<Service> {
   ): Promise<FastifyReply> => {
     const { name } = request.params;
     if (!RESULT_NAME.test(name)) throw new HttpError(400, 'bad result name');
-    const queued = queue.finishedResult(name);
+    const queued = await queue.finishedResult(name);
     if (queued === undefined) throw new HttpError(404, `unknown result "${name}"`);
     return sendVideo(
       reply,
