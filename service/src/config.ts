@@ -28,6 +28,10 @@ export interface Config {
   /** How long, and up to what total size on disk, finished and failed requests are kept. */
   keepSeconds: number;
   keepBytes: number;
+  /** Where the shared queue lives (a redis:// URL or a unix socket path); null keeps it in memory. */
+  redisUrl: string | null;
+  /** Prefix of every Redis key of this deployment. */
+  redisPrefix: string;
 }
 
 export class ConfigError extends Error {}
@@ -130,6 +134,28 @@ function readFfmpegPath(env: NodeJS.ProcessEnv): string | null {
   return text;
 }
 
+function readRedisUrl(env: NodeJS.ProcessEnv): string | null {
+  const text = readText(env, 'REDIS_URL');
+  if (text === undefined) return null;
+  if (isAbsolute(text)) return text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`REDIS_URL must be a redis:// URL or a socket path, got "${text}"`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new ConfigError(`REDIS_URL must be a redis:// URL or a socket path, got "${text}"`);
+  return text;
+}
+
+function readRedisPrefix(env: NodeJS.ProcessEnv): string {
+  const text = readText(env, 'REDIS_PREFIX') ?? 'vivacto';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(text))
+    throw new ConfigError(`REDIS_PREFIX must be letters, digits, "_", "." or "-", got "${text}"`);
+  return text;
+}
+
 function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
   const text = readText(env, 'LOG_LEVEL') ?? 'info';
   const level = LOG_LEVELS.find((item) => item === text);
@@ -141,12 +167,14 @@ function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const port = readInteger(env, 'PORT', 8787, 0, 65535);
   const publicBase = readText(env, 'PUBLIC_BASE_URL');
+  const redisUrl = readRedisUrl(env);
   return {
     port,
     host: readText(env, 'HOST') ?? '127.0.0.1',
     dataDir: readDataDir(env, port),
     processingSeconds: readSeconds(env, 'PROCESSING_SECONDS', 20),
-    workers: readInteger(env, 'WORKERS', 1, 1, 64),
+    // With a shared queue, a process may serve HTTP only and leave the work to other processes.
+    workers: readInteger(env, 'WORKERS', 1, redisUrl === null ? 1 : 0, 64),
     maxUploadBytes: readInteger(env, 'MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     maxWaiting: readInteger(env, 'MAX_WAITING', 1000, 1, 100_000),
     publicBaseUrl: publicBase === undefined ? null : readOrigin('PUBLIC_BASE_URL', publicBase),
@@ -160,6 +188,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     decodeMegapixels: readInteger(env, 'DECODE_MEGAPIXELS', 100, 40, 10_000),
     decodeWaitSeconds: readSeconds(env, 'DECODE_WAIT_SECONDS', 10),
     keepSeconds: readSeconds(env, 'KEEP_SECONDS', 86_400, 0.1),
+    redisUrl,
+    redisPrefix: readRedisPrefix(env),
     keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
   };
 }

@@ -17,11 +17,11 @@ import { watchBody } from './body-watch.ts';
 import { decodeRaise, decodeRequestId, parseJsonBody } from './decode.ts';
 import { DecodeGate } from './decode-gate.ts';
 import { findFfmpeg } from './ffmpeg.ts';
-import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
-import { checkMp4File } from './mp4-check.ts';
+import { SOURCE_NAME, requestProcessor } from './process-request.ts';
 import { HttpError, sendError, storageError } from './http-error.ts';
-import { MemoryQueue, type Queue, type QueuedRequest } from './queue.ts';
-import { renderVideo } from './render.ts';
+import { MemoryQueue, type OnSettled, type Queue, type QueuedRequest } from './queue.ts';
+import { RedisQueue } from './redis-queue.ts';
+import { RedisWorkers } from './redis-workers.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
 import { Retention } from './retention.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
@@ -39,8 +39,6 @@ const STATUS_CODES = { waiting: 2, processing: 2, done: 3, failed: 4 } as const;
 const JSON_BODY_LIMIT = 16 * 1024;
 // Room for the multipart framing and the two short text fields around the photo.
 const FORM_OVERHEAD_BYTES = 64 * 1024;
-const SOURCE_NAME = 'source.png';
-const RESULT_VIDEO = { width: FRAME_SIZE, height: FRAME_SIZE, frames: FRAME_COUNT, fps: FPS };
 const QUEUE_FULL = 'queue is full, try again later';
 const QUEUE_FULL_RETRY_SECONDS = 30;
 const UPLOAD_NAME = 'upload.partial';
@@ -88,7 +86,23 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
 
 export async function createService(config: Config): Promise<Service> {
   const ffmpegPath = config.ffmpegPath ?? findFfmpeg(process.env.PATH);
-  const folders: DataFolders = await openDataFolders(config.dataDir);
+  const redis =
+    config.redisUrl === null
+      ? null
+      : {
+          url: config.redisUrl,
+          ...(await RedisQueue.open({
+            url: config.redisUrl,
+            prefix: config.redisPrefix,
+            maxWaiting: config.maxWaiting,
+            processingSeconds: config.processingSeconds,
+          })),
+        };
+  // Files of a shared queue outlive this process; only the first API process starts them anew.
+  const folders: DataFolders = await openDataFolders(config.dataDir, {
+    onStart: redis?.alone ?? true,
+    onRelease: redis === null,
+  });
   const app = Fastify({
     logger: { level: config.logLevel, stream: process.stderr },
     // Our log lines name the request id themselves; a child logger per call only costs time.
@@ -107,39 +121,38 @@ export async function createService(config: Config): Promise<Service> {
 
   const slots = new UploadSlots(config.uploadsPerClient, config.uploadsAtOnce);
   const gate = new DecodeGate(config.decodeMegapixels * 1_000_000, config.decodeWaitSeconds);
-  const queue: Queue = new MemoryQueue({
-    workers: config.workers,
-    processingSeconds: config.processingSeconds,
-    maxWaiting: config.maxWaiting,
-    process: async (request, signal) => {
-      const outPath = join(folders.results, request.resultName);
-      await renderVideo({
-        ffmpegPath,
-        sourcePath: join(request.dir, SOURCE_NAME),
-        preset: request.presetName,
-        outPath,
-        signal,
-      });
-      // ffmpeg exiting 0 is no proof of a video: only a checked file is ever served.
-      try {
-        await checkMp4File(outPath, RESULT_VIDEO);
-      } catch (error) {
-        await rm(outPath, { force: true });
-        throw error;
-      }
-    },
-    onSettled: (request, seconds, error) => {
-      if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
-      else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
-      void diskBytes(request).then((bytes) => {
-        void queue.get(request.id).then((known) => {
-          if (known !== undefined && known.state === request.state)
-            retention.track(request.id, bytes);
-        });
-      });
-    },
-  });
-
+  const onSettled: OnSettled = (request, seconds, error) => {
+    if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
+    else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
+    void diskBytes(request).then(async (bytes) => {
+      const known = await queue.get(request.id);
+      if (known !== undefined && known.state === request.state) retention.track(request.id, bytes);
+    });
+  };
+  const processRequest = requestProcessor(ffmpegPath, folders.results);
+  let workers: RedisWorkers | null = null;
+  const queue: Queue =
+    redis === null
+      ? new MemoryQueue({
+          workers: config.workers,
+          processingSeconds: config.processingSeconds,
+          maxWaiting: config.maxWaiting,
+          process: processRequest,
+          onSettled,
+        })
+      : redis.queue;
+  if (redis !== null && config.workers > 0) {
+    workers = await RedisWorkers.start({
+      url: redis.url,
+      prefix: config.redisPrefix,
+      concurrency: config.workers,
+      processingSeconds: config.processingSeconds,
+      resultsDir: folders.results,
+      process: processRequest,
+      onSettled,
+      onError: (error) => app.log.error({ err: error }, 'worker trouble'),
+    });
+  }
   const diskBytes = async (request: QueuedRequest): Promise<number> => {
     const files = [
       ...(await readdir(request.dir).catch(() => [])).map((name) => join(request.dir, name)),
@@ -376,6 +389,7 @@ export async function createService(config: Config): Promise<Service> {
       closing ??= (async () => {
         await app.close();
         retention.close();
+        await workers?.close();
         await queue.close();
         await folders.release();
       })();

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { createService } from '../src/server.ts';
+import { testRedis } from './redis.ts';
 
 export const PORTRAIT_PATH = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 
@@ -189,4 +190,30 @@ export async function jpegClaiming(side: number): Promise<Buffer> {
     }
   }
   throw new Error('no frame header');
+}
+
+export interface QueueKind {
+  name: 'memory' | 'redis';
+  /** Why this kind cannot run here, or false. */
+  skip: string | false;
+  /** Settings for a service on this kind of queue, each Redis one under a prefix of its own. */
+  env(): Record<string, string>;
+}
+
+let prefixes = 0;
+
+/** The two queues the HTTP tests run against. */
+export async function queueKinds(): Promise<QueueKind[]> {
+  const redis = await testRedis();
+  return [
+    { name: 'memory', skip: false, env: () => ({}) },
+    {
+      name: 'redis',
+      skip: typeof redis === 'string' ? redis : false,
+      env: (): Record<string, string> =>
+        typeof redis === 'string'
+          ? {}
+          : { REDIS_URL: redis.socket, REDIS_PREFIX: `test-${process.pid}-${(prefixes += 1)}` },
+    },
+  ];
 }
