@@ -31,6 +31,8 @@ export interface Queue {
   /** Adds the request at the end of the line; false, and nothing added, when the line is full. */
   add(request: QueuedRequest): Promise<boolean>;
   get(id: string): Promise<QueuedRequest | undefined>;
+  /** The request with its position and estimate, read at one moment (the status call). */
+  standing(id: string): Promise<Standing | undefined>;
   /** The request whose result has this file name, once it is done. */
   finishedResult(name: string): Promise<QueuedRequest | undefined>;
   /** 1 is the next to start; a request being processed, or finished, is at 0. */
@@ -48,6 +50,12 @@ export interface Queue {
   remove(request: QueuedRequest): Promise<void>;
   forget(request: QueuedRequest): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface Standing {
+  request: QueuedRequest;
+  position: number;
+  estimate: number;
 }
 
 export interface QueueOptions {
@@ -75,6 +83,9 @@ export class MemoryQueue implements Queue {
   private readonly requests = new Map<string, QueuedRequest>();
   private readonly byResult = new Map<string, QueuedRequest>();
   private readonly waiting: QueuedRequest[] = [];
+  // Places in `waiting`, rebuilt on the first look after a change: the app asks far more often
+  // than the line changes.
+  private places: Map<QueuedRequest, number> | null = null;
   private readonly jobs = new Map<QueuedRequest, Job>();
   private readonly durations: number[] = [];
   private closed = false;
@@ -90,6 +101,7 @@ export class MemoryQueue implements Queue {
     this.requests.set(request.id, request);
     this.byResult.set(request.resultName, request);
     this.waiting.push(request);
+    this.places?.set(request, this.waiting.length - 1);
     this.pump();
     return true;
   }
@@ -98,13 +110,31 @@ export class MemoryQueue implements Queue {
     return this.requests.get(id);
   }
 
+  async standing(id: string): Promise<Standing | undefined> {
+    const request = this.requests.get(id);
+    if (request === undefined) return undefined;
+    return { request, position: this.positionNow(request), estimate: this.estimateNow(request) };
+  }
+
   async finishedResult(name: string): Promise<QueuedRequest | undefined> {
     const request = this.byResult.get(name);
     return request?.state === 'done' ? request : undefined;
   }
 
   async position(request: QueuedRequest): Promise<number> {
-    return request.state === 'waiting' ? this.waiting.indexOf(request) + 1 : 0;
+    return this.positionNow(request);
+  }
+
+  private positionNow(request: QueuedRequest): number {
+    return request.state === 'waiting' ? this.placeOf(request) + 1 : 0;
+  }
+
+  private placeOf(request: QueuedRequest): number {
+    if (this.places === null) {
+      this.places = new Map();
+      for (const [index, item] of this.waiting.entries()) this.places.set(item, index);
+    }
+    return this.places.get(request) ?? -1;
   }
 
   private roomNow(): boolean {
@@ -120,6 +150,10 @@ export class MemoryQueue implements Queue {
   }
 
   async estimate(request: QueuedRequest): Promise<number> {
+    return this.estimateNow(request);
+  }
+
+  private estimateNow(request: QueuedRequest): number {
     if (request.state === 'done' || request.state === 'failed') return 0;
     const average = this.averageSeconds();
     const now = performance.now();
@@ -131,7 +165,7 @@ export class MemoryQueue implements Queue {
     for (const running of this.jobs.values()) freeAt.push(remainingSeconds(running, average, now));
     while (freeAt.length < this.options.workers) freeAt.push(0);
     freeAt.sort((a, b) => a - b);
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const laps = Math.floor(index / freeAt.length) + 1;
     return Math.max(1, Math.ceil(freeAt[index % freeAt.length] + laps * average));
   }
@@ -139,26 +173,31 @@ export class MemoryQueue implements Queue {
   async raisePriority(request: QueuedRequest): Promise<void> {
     if (request.state !== 'waiting') return;
     request.raised = true;
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const firstPlain = this.waiting.findIndex((other) => !other.raised);
     if (firstPlain !== -1 && firstPlain < index) {
       this.waiting.splice(index, 1);
       this.waiting.splice(firstPlain, 0, request);
+      this.places = null;
     }
   }
 
   async move(request: QueuedRequest, delta: number): Promise<void> {
     if (request.state !== 'waiting') return;
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const target = Math.min(Math.max(index - delta, 0), this.waiting.length - 1);
     this.waiting.splice(index, 1);
     this.waiting.splice(target, 0, request);
+    this.places = null;
   }
 
   async remove(request: QueuedRequest): Promise<void> {
     request.state = 'failed';
-    const index = this.waiting.indexOf(request);
-    if (index !== -1) this.waiting.splice(index, 1);
+    const index = this.placeOf(request);
+    if (index !== -1) {
+      this.waiting.splice(index, 1);
+      this.places = null;
+    }
     const job = this.jobs.get(request);
     if (job !== undefined) {
       job.controller.abort();
@@ -174,6 +213,7 @@ export class MemoryQueue implements Queue {
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
+    this.places = null;
     const running = [...this.jobs.values()];
     for (const job of running) job.controller.abort();
     await Promise.all(running.map((job) => job.finished));
@@ -182,6 +222,7 @@ export class MemoryQueue implements Queue {
   private pump(): void {
     while (!this.closed && this.jobs.size < this.options.workers && this.waiting.length > 0) {
       const request = this.waiting.shift();
+      this.places = null;
       if (request !== undefined) this.start(request);
     }
   }

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Queue as JobQueue } from 'bullmq';
 import type { Redis } from 'ioredis';
 import { isPresetName } from './motion.ts';
-import type { Queue, QueuedRequest, RequestState } from './queue.ts';
+import type { Queue, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, withLineScripts } from './redis-scripts.ts';
 
@@ -116,6 +116,20 @@ export class RedisQueue implements Queue {
 
   async get(id: string): Promise<QueuedRequest | undefined> {
     return decodeRequest(await this.client.hgetall(this.keys.request(id)));
+  }
+
+  async standing(id: string): Promise<Standing | undefined> {
+    const keys = this.keys;
+    const found = (await this.client.lineStatus(
+      ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
+      ...[id, this.options.processingSeconds],
+    )) as [string[], number, number] | null;
+    if (found === null) return undefined;
+    const [flat, position, estimate] = found;
+    const fields: Record<string, string> = {};
+    for (let index = 0; index + 1 < flat.length; index += 2) fields[flat[index]] = flat[index + 1];
+    const request = decodeRequest(fields);
+    return request === undefined ? undefined : { request, position, estimate };
   }
 
   async finishedResult(name: string): Promise<QueuedRequest | undefined> {

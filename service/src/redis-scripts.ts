@@ -38,6 +38,42 @@ local function place(line, plain, id, t)
 end
 `;
 
+// Whole seconds until the request should be done: as in memory, the line goes round the
+// workers from the soonest free, a lap per average time.
+const ESTIMATE = `
+local function estimate()
+  local state = redis.call('HGET', KEYS[1], 'state')
+  if state ~= 'waiting' and state ~= 'processing' then return 0 end
+  local average = tonumber(ARGV[2])
+  local durations = redis.call('LRANGE', KEYS[3], 0, -1)
+  if #durations > 0 then
+    local sum = 0
+    for _, seconds in ipairs(durations) do sum = sum + tonumber(seconds) end
+    average = sum / #durations
+  end
+  local time = redis.call('TIME')
+  local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+  local function rest(started) return math.max(average - (now - started) / 1000, 0) end
+  local started = redis.call('ZSCORE', KEYS[2], ARGV[1])
+  if started then return math.max(1, math.ceil(rest(tonumber(started)))) end
+  local index = redis.call('ZRANK', KEYS[4], ARGV[1])
+  if not index then return 1 end
+  local free = {}
+  local running = redis.call('ZRANGE', KEYS[2], 0, -1, 'WITHSCORES')
+  for i = 2, #running, 2 do table.insert(free, rest(tonumber(running[i]))) end
+  local workers = 0
+  local registered = redis.call('HGETALL', KEYS[5])
+  for i = 2, #registered, 2 do
+    local count, untilMs = string.match(registered[i], '^(%d+):(%d+)$')
+    if count and tonumber(untilMs) > now then workers = workers + tonumber(count) end
+  end
+  while #free < math.max(workers, 1) do table.insert(free, 0) end
+  table.sort(free)
+  local laps = math.floor(index / #free) + 1
+  return math.max(1, math.ceil(free[(index % #free) + 1] + laps * average))
+end
+`;
+
 const SCRIPTS = {
   // KEYS: line, plain, request, results. ARGV: most waiting, id, result name, fields...
   lineAdd: {
@@ -132,41 +168,19 @@ local running = redis.call('ZREM', KEYS[3], ARGV[1])
 if redis.call('EXISTS', KEYS[4]) == 1 then redis.call('HSET', KEYS[4], 'state', 'failed') end
 return running`,
   },
-  // Whole seconds until the request should be done: as in memory, the line goes round the
-  // workers from the soonest free, a lap per average time. KEYS: request, running, durations,
-  // line, workers. ARGV: id, configured seconds.
-  lineEstimate: {
+  // KEYS: request, running, durations, line, workers. ARGV: id, configured seconds.
+  lineEstimate: { keys: 5, lua: `${ESTIMATE}\nreturn estimate()` },
+  // The request's fields, its position and its estimate, read at one moment: the status call.
+  // KEYS and ARGV as for lineEstimate. Yields [fields, position, estimate], or nothing.
+  lineStatus: {
     keys: 5,
-    lua: `
-local state = redis.call('HGET', KEYS[1], 'state')
-if state ~= 'waiting' and state ~= 'processing' then return 0 end
-local average = tonumber(ARGV[2])
-local durations = redis.call('LRANGE', KEYS[3], 0, -1)
-if #durations > 0 then
-  local sum = 0
-  for _, seconds in ipairs(durations) do sum = sum + tonumber(seconds) end
-  average = sum / #durations
-end
-local time = redis.call('TIME')
-local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
-local function rest(started) return math.max(average - (now - started) / 1000, 0) end
-local started = redis.call('ZSCORE', KEYS[2], ARGV[1])
-if started then return math.max(1, math.ceil(rest(tonumber(started)))) end
-local index = redis.call('ZRANK', KEYS[4], ARGV[1])
-if not index then return 1 end
-local free = {}
-local running = redis.call('ZRANGE', KEYS[2], 0, -1, 'WITHSCORES')
-for i = 2, #running, 2 do table.insert(free, rest(tonumber(running[i]))) end
-local workers = 0
-local registered = redis.call('HGETALL', KEYS[5])
-for i = 2, #registered, 2 do
-  local count, untilMs = string.match(registered[i], '^(%d+):(%d+)$')
-  if count and tonumber(untilMs) > now then workers = workers + tonumber(count) end
-end
-while #free < math.max(workers, 1) do table.insert(free, 0) end
-table.sort(free)
-local laps = math.floor(index / #free) + 1
-return math.max(1, math.ceil(free[(index % #free) + 1] + laps * average))`,
+    lua: `${ESTIMATE}
+local fields = redis.call('HGETALL', KEYS[1])
+if #fields == 0 then return nil end
+local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
+local position = 0
+if rank then position = rank + 1 end
+return {fields, position, estimate()}`,
   },
 } as const;
 

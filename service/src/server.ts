@@ -309,11 +309,10 @@ export async function createService(config: Config): Promise<Service> {
   });
 
   app.post('/get_request_status', { schema: { response: STATUS_REPLY } }, async (request) => {
-    const queued = await findRequest(decodeRequestId(request.body));
-    const [position, estimate] = await Promise.all([
-      queue.position(queued),
-      queue.estimate(queued),
-    ]);
+    const id = decodeRequestId(request.body);
+    const standing = await queue.standing(id);
+    if (standing === undefined) throw new HttpError(404, `unknown request_id "${id}"`);
+    const { request: queued, position, estimate } = standing;
     const done = queued.state === 'done';
     return {
       extra_information: {

@@ -91,6 +91,8 @@ export function testRedis(): Promise<TestRedis | string> {
     const stopChild = async (signal: NodeJS.Signals): Promise<void> => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, 'exit');
+      // Unreferenced, the process would not wait for the exit it asked for.
+      child.ref();
       child.kill(signal);
       await exited;
     };
