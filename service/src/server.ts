@@ -74,6 +74,10 @@ function photoUri(request: QueuedRequest): string {
   return `store://uploads/${request.id}/${request.photoName}`;
 }
 
+function unknownRequest(id: string): HttpError {
+  return new HttpError(404, `unknown request_id "${id}"`);
+}
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -178,7 +182,7 @@ export async function createService(config: Config): Promise<Service> {
 
   const findRequest = async (id: string): Promise<QueuedRequest> => {
     const request = await queue.get(id);
-    if (request === undefined) throw new HttpError(404, `unknown request_id "${id}"`);
+    if (request === undefined) throw unknownRequest(id);
     return request;
   };
 
@@ -311,7 +315,7 @@ export async function createService(config: Config): Promise<Service> {
   app.post('/get_request_status', { schema: { response: STATUS_REPLY } }, async (request) => {
     const id = decodeRequestId(request.body);
     const standing = await queue.standing(id);
-    if (standing === undefined) throw new HttpError(404, `unknown request_id "${id}"`);
+    if (standing === undefined) throw unknownRequest(id);
     const { request: queued, position, estimate } = standing;
     const done = queued.state === 'done';
     return {
