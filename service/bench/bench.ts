@@ -1,6 +1,8 @@
 import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -9,16 +11,17 @@ import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { findFfmpeg } from '../src/ffmpeg.ts';
 import { SOURCE_SIZE } from '../src/motion.ts';
+import { RedisQueue } from '../src/redis-queue.ts';
 import { renderVideo } from '../src/render.ts';
 import { startRenderPool } from '../src/render-pool.ts';
+import { testRedis } from '../test/redis.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PORTRAIT = join(ROOT, 'test', 'fixtures', 'portrait.jpg');
-const WAITING = 100;
 const CONNECTIONS = 50;
 const LOAD_WORKERS = 4;
 const WARM_UP_SECONDS = 2;
-const RUN_SECONDS = 3;
+const RUN_SECONDS = 2;
 // Short runs in turns, so a burst of load from elsewhere on the machine hits each route alike.
 const ROUNDS = 7;
 const RENDERS = 5;
@@ -38,9 +41,9 @@ const PINNED =
   spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0 &&
   spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]).status === 0;
 
-function start(script: string, env: Record<string, string>): Promise<Server> {
+function start(script: string, env: Record<string, string>, pinned = PINNED): Promise<Server> {
   const command = [process.execPath, '--import', 'tsx', script];
-  const [file, ...args] = PINNED ? ['taskset', '-c', SERVER_CPU, ...command] : command;
+  const [file, ...args] = pinned ? ['taskset', '-c', SERVER_CPU, ...command] : command;
   const child = spawn(file, args, { cwd: ROOT, env: { ...process.env, ...env } });
   child.stderr.pipe(process.stderr);
   return new Promise((resolve, reject) => {
@@ -107,25 +110,6 @@ async function timeRenders(): Promise<number[]> {
   }
 }
 
-async function fillQueue(url: string): Promise<string> {
-  const photo = await readFile(PORTRAIT);
-  let last = '';
-  // One request in processing, then WAITING more behind it.
-  for (let index = 0; index <= WAITING; index += 1) {
-    const form = new FormData();
-    form.append('mode', 'df_preset');
-    form.append('input_photo', new Blob([photo]), 'portrait.jpg');
-    const reply = await fetch(`${url}/send_request`, {
-      method: 'POST',
-      body: form,
-      signal: AbortSignal.timeout(30_000),
-    });
-    if (reply.status !== 200) throw new Error(`submit failed: ${reply.status} ${reply.statusText}`);
-    last = ((await reply.json()) as { request: { id: string } }).request.id;
-  }
-  return last;
-}
-
 interface Measure {
   requestsPerSecond: number;
   p99: number;
@@ -182,66 +166,281 @@ function table(yardstick: Target, targets: Target[]): string {
   return rows.map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
+/** One upload of `photo` from `localAddress`; yields the status and the milliseconds it took. */
+function upload(url: string, photo: Buffer, localAddress: string): Promise<[number, number]> {
+  const boundary = 'BenchBoundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="mode"\r\n\r\ndf_preset\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="input_photo"; filename="p"\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { hostname, port } = new URL(url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/send_request',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+        timeout: 120_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve([res.statusCode ?? 0, performance.now() - started]));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('upload timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function peakMegabytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) / 1024;
+}
+
+const STORM = 200;
+const IDLE_UPLOADS = 7;
+
+/**
+ * 200 uploads of a 36-megapixel PNG at once, each from its own loopback address so that only the
+ * service-wide bounds hold them back, with the portrait uploaded in the middle.
+ */
+async function storm(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vivacto-bench-storm-'));
+  // All the cores, as in real use: the decodes are what is measured.
+  const server = await start('src/main.ts', { PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'warn' }, false);
+  try {
+    const portrait = await readFile(PORTRAIT);
+    const large = await sharp({
+      create: { width: 6000, height: 6000, channels: 3, background: '#8090a0' },
+    })
+      .toColourspace('rgb16')
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const idle: number[] = [];
+    // The first uploads warm the code paths up and are not counted.
+    for (let index = 0; index < 3; index += 1) await upload(server.url, portrait, '127.0.0.1');
+    for (let index = 0; index < IDLE_UPLOADS; index += 1) {
+      const [status, ms] = await upload(server.url, portrait, '127.0.0.1');
+      if (status !== 200) throw new Error(`idle upload answered ${status}`);
+      idle.push(ms);
+    }
+    const before = peakMegabytes(server.child.pid ?? 0);
+    const storming = Array.from({ length: STORM }, (_, index) =>
+      upload(server.url, large, `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`),
+    );
+    const during: number[] = [];
+    for (let index = 0; index < IDLE_UPLOADS; index += 1) {
+      await sleep(150);
+      const [status, ms] = await upload(server.url, portrait, '127.0.0.1');
+      if (status !== 200) throw new Error(`upload during the storm answered ${status}`);
+      during.push(ms);
+    }
+    const answers = await Promise.all(storming);
+    const counts = new Map<number, number>();
+    for (const [status] of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
+    const peak = peakMegabytes(server.child.pid ?? 0);
+    const stormMs = answers.map(([, ms]) => ms);
+    return [
+      `decode storm: ${STORM} uploads of a 36-megapixel 16-bit PNG (${(large.length / 1024).toFixed(0)} kB) at once`,
+      `  portrait upload idle: ${milliseconds(idle)}`,
+      `  portrait upload during the storm: ${milliseconds(during)} ` +
+        `(median ${(median(during) / median(idle)).toFixed(2)}x idle, goal at most 3x)`,
+      `  storm answers: ${[...counts].map(([status, count]) => `${count} x ${status}`).join(', ')}; ` +
+        `slowest ${Math.max(...stormMs).toFixed(0)} ms`,
+      `  service peak memory (VmHWM): ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB after the storm`,
+    ].join('\n');
+  } finally {
+    await stop(server);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const stormReport = await storm();
+process.stdout.write(`${stormReport}\n\n`);
 const renderTimes = await timeRenders();
+
+const LEVELS = [10, 1000, 10_000];
+const FILLERS = 16;
+
+/** Uploads small photos until `count` wait behind the one in processing; yields the last id. */
+async function fill(url: string, count: number): Promise<string> {
+  const photo = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: '#c08040' },
+  })
+    .png()
+    .toBuffer();
+  let sent = 0;
+  const filler = async (lane: number): Promise<void> => {
+    while (sent < count) {
+      sent += 1;
+      const [status] = await upload(url, photo, `127.0.2.${1 + (lane % 4)}`);
+      if (status !== 200) throw new Error(`filling the queue: ${status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: FILLERS }, (_, lane) => filler(lane)));
+  // The last one in the line, whose position the status call has to find.
+  const form = new FormData();
+  form.append('mode', 'df_preset');
+  form.append('input_photo', new Blob([photo]), 'p.png');
+  const reply = await fetch(`${url}/send_request`, { method: 'POST', body: form });
+  return ((await reply.json()) as { request: { id: string } }).request.id;
+}
+
+function pin(server: Server): void {
+  if (PINNED) spawnSync('taskset', ['-a', '-p', '-c', SERVER_CPU, String(server.child.pid ?? 0)]);
+}
+
+const redis = await testRedis();
+if (typeof redis === 'string') throw new Error(redis);
 const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-bench-data-'));
-const service = await start('src/main.ts', {
-  PORT: '0',
-  DATA_DIR: dataDir,
-  PROCESSING_SECONDS: '1000000',
-  WORKERS: '1',
-  MAX_WAITING: String(WAITING + 10),
-  LOG_LEVEL: 'warn',
-});
+const services: { name: string; server: Server; lastId: string; waiting: number }[] = [];
 const hello = await start('bench/hello-server.ts', {});
 try {
-  const lastId = await fillQueue(service.url);
-  const status = await fetch(`${service.url}/get_request_status`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ request_id: lastId }),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const position = ((await status.json()) as { extra_information: { queue_position: number } })
-    .extra_information.queue_position;
-  // Let the one request in processing finish its render, so only the HTTP work is measured.
-  await sleep(Math.max(...renderTimes) * 2);
+  for (const queue of ['memory', 'redis'] as const) {
+    for (const waiting of LEVELS) {
+      const name = `${queue}-${waiting}`;
+      // Filled with all the cores, then measured on the one the yardstick has.
+      const server = await start(
+        'src/main.ts',
+        {
+          PORT: '0',
+          DATA_DIR: join(dataDir, name),
+          PROCESSING_SECONDS: '1000000',
+          WORKERS: '1',
+          MAX_WAITING: String(waiting + 10),
+          LOG_LEVEL: 'warn',
+          ...(queue === 'redis' ? { REDIS_URL: redis.socket, REDIS_PREFIX: `bench-${name}` } : {}),
+        },
+        false,
+      );
+      const lastId = await fill(server.url, waiting);
+      pin(server);
+      services.push({ name, server, lastId, waiting });
+    }
+  }
 
-  const statusBody = {
-    method: 'POST' as const,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ request_id: lastId }),
-  };
   const target = (name: string, options: autocannon.Options): Target => ({
     name,
     options,
     measures: [],
   });
-  const bareGet = target('bare Fastify GET / (hello world)', { url: `${hello.url}/` });
+  const body = (id: string) => ({
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ request_id: id }),
+  });
+  const barePost = target('bare Fastify POST / (JSON body, status-sized reply)', {
+    url: `${hello.url}/`,
+    ...body(services[0].lastId),
+  });
+  const statusTargets = services.map((service) =>
+    target(
+      `POST /get_request_status, ${service.name.replace('-', ' queue, position ')} of ${service.waiting} waiting`,
+      { url: `${service.server.url}/get_request_status`, ...body(service.lastId) },
+    ),
+  );
   const targets = [
-    bareGet,
-    target('bare Fastify POST / (JSON body, status-sized reply)', {
-      url: `${hello.url}/`,
-      ...statusBody,
-    }),
-    target(`POST /get_request_status, position ${position} of ${WAITING} waiting`, {
-      url: `${service.url}/get_request_status`,
-      ...statusBody,
-    }),
+    target('bare Fastify GET / (hello world)', { url: `${hello.url}/` }),
+    barePost,
+    ...statusTargets,
   ];
   await measure(targets);
-  process.stdout.write(`${table(bareGet, targets)}\n\n`);
+  process.stdout.write(`${table(barePost, targets)}\n\n`);
+  const rate = (item: Target): number =>
+    median(item.measures.map((measure) => measure.requestsPerSecond));
+  for (const queue of ['memory', 'redis']) {
+    const [few, , many] = statusTargets.filter((item) => item.name.includes(`${queue} queue`));
+    process.stdout.write(
+      `${queue} queue: status at 10,000 waiting is ${(rate(many) / rate(few)).toFixed(2)}x its speed at 10 (goal at least 0.8)\n`,
+    );
+  }
   const pinning = PINNED
-    ? `both servers pinned to CPU ${SERVER_CPU}, load generator to CPUs ${LOAD_CPUS}`
+    ? `servers pinned to CPU ${SERVER_CPU}, load generator to CPUs ${LOAD_CPUS}, Redis unpinned`
     : 'not pinned (no taskset or a single CPU)';
   process.stdout.write(
     `medians of ${ROUNDS} rounds of ${RUN_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
-      `ratio range in brackets; ${CONNECTIONS} connections, ${LOAD_WORKERS} load workers; ` +
-      `${pinning}\n`,
+      `ratios to the bare POST with their range in brackets; ${CONNECTIONS} connections, ` +
+      `${LOAD_WORKERS} load workers; ${pinning}\n`,
   );
   process.stdout.write(
-    `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n`,
+    `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n\n`,
   );
 } finally {
-  await Promise.all([stop(service), stop(hello)]);
+  await Promise.all([...services.map((service) => stop(service.server)), stop(hello)]);
   await rm(dataDir, { recursive: true, force: true });
 }
+
+/** Jobs per second of `count` worker processes, each running one fixed 200 ms job at a time. */
+async function workerRate(socket: string, count: number): Promise<number> {
+  const prefix = `bench-workers-${count}`;
+  const { queue } = await RedisQueue.open({
+    url: socket,
+    prefix,
+    maxWaiting: 100_000,
+    processingSeconds: 0.2,
+  });
+  const workers: Server[] = [];
+  try {
+    for (let index = 0; index < count; index += 1) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sleep-worker.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, REDIS_URL: socket, REDIS_PREFIX: prefix },
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('worker ready')) resolve();
+        });
+        child.once('exit', () => reject(new Error('a worker ended early')));
+      });
+      workers.push({ child, url: '' });
+    }
+    const jobs = 25 * count;
+    const ids = Array.from({ length: jobs }, (_, index) => `job-${index}`);
+    const started = performance.now();
+    for (const id of ids) {
+      await queue.add({
+        id,
+        apiToken: '',
+        mode: 'df',
+        presetName: null,
+        dir: '/nonexistent',
+        photoName: '',
+        resultName: `${id}.mp4`,
+        state: 'waiting',
+        raised: false,
+      });
+    }
+    for (;;) {
+      const states = await Promise.all(ids.map((id) => queue.get(id)));
+      if (states.every((item) => item?.state === 'done')) break;
+      await sleep(20);
+    }
+    return jobs / ((performance.now() - started) / 1000);
+  } finally {
+    await Promise.all(workers.map((worker) => stop(worker)));
+    await queue.close();
+  }
+}
+
+const rates = new Map<number, number>();
+for (const count of [1, 2, 4]) rates.set(count, await workerRate(redis.socket, count));
+const one = rates.get(1) ?? 1;
+for (const [count, value] of rates) {
+  process.stdout.write(
+    `${count} worker process${count === 1 ? '' : 'es'} on Redis, 200 ms jobs: ${value.toFixed(2)} jobs/s ` +
+      `(${(value / one).toFixed(2)}x one, goal at least ${(0.9 * count).toFixed(1)}x)\n`,
+  );
+}
+await redis.stop();

@@ -17,6 +17,24 @@ export interface Config {
   publicBaseUrl: string | null;
   corsOrigins: '*' | readonly string[];
   logLevel: LogLevel;
+  /** ffmpeg binary to run; null means the one on PATH, else the shipped one. */
+  ffmpegPath: string | null;
+  /** Longest pause in an upload's body, and longest time the whole body may take. */
+  uploadIdleSeconds: number;
+  uploadSeconds: number;
+  /** Uploads being received at once, from one client address and in all. */
+  uploadsPerClient: number;
+  uploadsAtOnce: number;
+  /** Pixels (in millions) of the photos being decoded at once, and the longest wait for room. */
+  decodeMegapixels: number;
+  decodeWaitSeconds: number;
+  /** How long, and up to what total size on disk, finished and failed requests are kept. */
+  keepSeconds: number;
+  keepBytes: number;
+  /** Where the shared queue lives (a redis:// URL or a unix socket path); null keeps it in memory. */
+  redisUrl: string | null;
+  /** Prefix of every Redis key of this deployment. */
+  redisPrefix: string;
 }
 
 export class ConfigError extends Error {}
@@ -32,7 +50,7 @@ const LOG_LEVELS: readonly LogLevel[] = [
 ];
 
 // Node timers overflow past 2^31-1 ms (about 24.8 days).
-const MAX_PROCESSING_SECONDS = 1_000_000;
+const MAX_SECONDS = 1_000_000;
 
 function readText(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -55,14 +73,15 @@ function readInteger(
   return value;
 }
 
-function readSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function readSeconds(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const text = readText(env, name);
   if (text === undefined) return fallback;
   if (!/^\d+(\.\d+)?$/.test(text))
     throw new ConfigError(`${name} must be a number of seconds, got "${text}"`);
   const value = Number(text);
-  if (value > MAX_PROCESSING_SECONDS) {
-    throw new ConfigError(`${name} must be at most ${MAX_PROCESSING_SECONDS}, got ${value}`);
+  if (value < min) throw new ConfigError(`${name} must be at least ${min}, got ${value}`);
+  if (value > MAX_SECONDS) {
+    throw new ConfigError(`${name} must be at most ${MAX_SECONDS}, got ${value}`);
   }
   return value;
 }
@@ -115,6 +134,36 @@ function readCorsOrigins(env: NodeJS.ProcessEnv): '*' | readonly string[] {
     .map((item) => readOrigin('CORS_ORIGINS', item));
 }
 
+function readFfmpegPath(env: NodeJS.ProcessEnv): string | null {
+  const text = readText(env, 'FFMPEG_PATH');
+  if (text === undefined) return null;
+  if (!isAbsolute(text))
+    throw new ConfigError(`FFMPEG_PATH must be an absolute path, got "${text}"`);
+  return text;
+}
+
+function readRedisUrl(env: NodeJS.ProcessEnv): string | null {
+  const text = readText(env, 'REDIS_URL');
+  if (text === undefined) return null;
+  if (isAbsolute(text)) return text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`REDIS_URL must be a redis:// URL or a socket path, got "${text}"`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new ConfigError(`REDIS_URL must be a redis:// URL or a socket path, got "${text}"`);
+  return text;
+}
+
+function readRedisPrefix(env: NodeJS.ProcessEnv): string {
+  const text = readText(env, 'REDIS_PREFIX') ?? 'vivacto';
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(text))
+    throw new ConfigError(`REDIS_PREFIX must be letters, digits, "_", "." or "-", got "${text}"`);
+  return text;
+}
+
 function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
   const text = readText(env, 'LOG_LEVEL') ?? 'info';
   const level = LOG_LEVELS.find((item) => item === text);
@@ -126,12 +175,14 @@ function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const port = readInteger(env, 'PORT', 8787, 0, 65535);
   const publicBase = readText(env, 'PUBLIC_BASE_URL');
+  const redisUrl = readRedisUrl(env);
   return {
     port,
     host: readText(env, 'HOST') ?? '127.0.0.1',
     dataDir: readDataDir(env, port),
     processingSeconds: readSeconds(env, 'PROCESSING_SECONDS', 20),
-    workers: readInteger(env, 'WORKERS', 1, 1, 64),
+    // With a shared queue, a process may serve HTTP only and leave the work to other processes.
+    workers: readInteger(env, 'WORKERS', 1, redisUrl === null ? 1 : 0, 64),
     jobTimeoutSeconds: readInteger(env, 'JOB_TIMEOUT_SECONDS', 60, 1, 3600),
     faceModelsDir: readFolder(env, 'FACE_MODELS_DIR'),
     maxUploadBytes: readInteger(env, 'MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
@@ -139,5 +190,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     publicBaseUrl: publicBase === undefined ? null : readOrigin('PUBLIC_BASE_URL', publicBase),
     corsOrigins: readCorsOrigins(env),
     logLevel: readLogLevel(env),
+    ffmpegPath: readFfmpegPath(env),
+    uploadIdleSeconds: readSeconds(env, 'UPLOAD_IDLE_SECONDS', 5, 0.1),
+    uploadSeconds: readSeconds(env, 'UPLOAD_SECONDS', 180, 0.1),
+    uploadsPerClient: readInteger(env, 'UPLOADS_PER_CLIENT', 4, 1, 10_000),
+    uploadsAtOnce: readInteger(env, 'UPLOADS_AT_ONCE', 256, 1, 10_000),
+    decodeMegapixels: readInteger(env, 'DECODE_MEGAPIXELS', 100, 40, 10_000),
+    decodeWaitSeconds: readSeconds(env, 'DECODE_WAIT_SECONDS', 10),
+    keepSeconds: readSeconds(env, 'KEEP_SECONDS', 86_400, 0.1),
+    redisUrl,
+    redisPrefix: readRedisPrefix(env),
+    keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
   };
 }

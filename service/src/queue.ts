@@ -17,12 +17,53 @@ export interface QueuedRequest {
   raised: boolean;
 }
 
+/** Renders one request; rejects when it fails. */
+export type ProcessRequest = (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
+export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown) => void;
+
+/**
+ * The waiting line and the requests it knows. A request read from it is a snapshot: its state
+ * is the one at the time of reading.
+ */
+export interface Queue {
+  /** Whether one more request may wait now. */
+  hasRoom(): Promise<boolean>;
+  /** Adds the request at the end of the line; false, and nothing added, when the line is full. */
+  add(request: QueuedRequest): Promise<boolean>;
+  get(id: string): Promise<QueuedRequest | undefined>;
+  /** The request with its position and estimate, read at one moment (the status call). */
+  standing(id: string): Promise<Standing | undefined>;
+  /** The request whose result has this file name, once it is done. */
+  finishedResult(name: string): Promise<QueuedRequest | undefined>;
+  /** 1 is the next to start; a request being processed, or finished, is at 0. */
+  position(request: QueuedRequest): Promise<number>;
+  /** Whole seconds until the request's result should be ready. */
+  estimate(request: QueuedRequest): Promise<number>;
+  /** Puts a waiting request ahead of every waiting request that was not raised. */
+  raisePriority(request: QueuedRequest): Promise<void>;
+  /** Moves a waiting request `delta` places towards the front (negative: towards the back). */
+  move(request: QueuedRequest, delta: number): Promise<void>;
+  /**
+   * Takes the request out of the line and stops any processing of it (resolving once stopped);
+   * it stays known, as failed, until `forget`.
+   */
+  remove(request: QueuedRequest): Promise<void>;
+  forget(request: QueuedRequest): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Standing {
+  request: QueuedRequest;
+  position: number;
+  estimate: number;
+}
+
 export interface QueueOptions {
   workers: number;
   processingSeconds: number;
   maxWaiting: number;
-  process: (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
-  onSettled: (request: QueuedRequest, seconds: number, error: unknown) => void;
+  process: ProcessRequest;
+  onSettled: OnSettled;
 }
 
 interface Job {
@@ -37,52 +78,82 @@ function remainingSeconds(job: Job, average: number, now: number): number {
   return Math.max(average - (now - job.startedAt) / 1000, 0);
 }
 
-/** Requests in arrival order, served by a fixed number of workers. */
-export class RequestQueue {
+/** Requests in one process's memory, in arrival order, served by a fixed number of workers. */
+export class MemoryQueue implements Queue {
   private readonly requests = new Map<string, QueuedRequest>();
   private readonly byResult = new Map<string, QueuedRequest>();
   private readonly waiting: QueuedRequest[] = [];
+  // Places in `waiting`, rebuilt on the first look after a change: the app asks far more often
+  // than the line changes.
+  private places: Map<QueuedRequest, number> | null = null;
   private readonly jobs = new Map<QueuedRequest, Job>();
   private readonly durations: number[] = [];
   private closed = false;
 
   constructor(private readonly options: QueueOptions) {}
 
-  hasRoom(reserved: number): boolean {
-    return !this.closed && this.waiting.length + reserved < this.options.maxWaiting;
+  async hasRoom(): Promise<boolean> {
+    return this.roomNow();
   }
 
-  add(request: QueuedRequest): void {
+  async add(request: QueuedRequest): Promise<boolean> {
+    if (!this.roomNow()) return false;
     this.requests.set(request.id, request);
     this.byResult.set(request.resultName, request);
     this.waiting.push(request);
+    this.places?.set(request, this.waiting.length - 1);
     this.pump();
+    return true;
   }
 
-  get(id: string): QueuedRequest | undefined {
+  async get(id: string): Promise<QueuedRequest | undefined> {
     return this.requests.get(id);
   }
 
-  finishedResult(name: string): QueuedRequest | undefined {
+  async standing(id: string): Promise<Standing | undefined> {
+    const request = this.requests.get(id);
+    if (request === undefined) return undefined;
+    return { request, position: this.positionNow(request), estimate: this.estimateNow(request) };
+  }
+
+  async finishedResult(name: string): Promise<QueuedRequest | undefined> {
     const request = this.byResult.get(name);
     return request?.state === 'done' ? request : undefined;
   }
 
-  /** 1 is the next to start; a request being processed, or finished, is at 0. */
-  position(request: QueuedRequest): number {
-    return request.state === 'waiting' ? this.waiting.indexOf(request) + 1 : 0;
+  async position(request: QueuedRequest): Promise<number> {
+    return this.positionNow(request);
+  }
+
+  private positionNow(request: QueuedRequest): number {
+    return request.state === 'waiting' ? this.placeOf(request) + 1 : 0;
+  }
+
+  private placeOf(request: QueuedRequest): number {
+    if (this.places === null) {
+      this.places = new Map();
+      for (const [index, item] of this.waiting.entries()) this.places.set(item, index);
+    }
+    return this.places.get(request) ?? -1;
+  }
+
+  private roomNow(): boolean {
+    return !this.closed && this.waiting.length < this.options.maxWaiting;
   }
 
   /** Mean of the latest processing times, or the configured time before any was measured. */
-  averageSeconds(): number {
+  private averageSeconds(): number {
     if (this.durations.length === 0) return this.options.processingSeconds;
     let sum = 0;
     for (const seconds of this.durations) sum += seconds;
     return sum / this.durations.length;
   }
 
-  /** Whole seconds until the request's result should be ready. */
-  estimate(request: QueuedRequest): number {
+  async estimate(request: QueuedRequest): Promise<number> {
+    return this.estimateNow(request);
+  }
+
+  private estimateNow(request: QueuedRequest): number {
     if (request.state === 'done' || request.state === 'failed') return 0;
     const average = this.averageSeconds();
     const now = performance.now();
@@ -94,38 +165,39 @@ export class RequestQueue {
     for (const running of this.jobs.values()) freeAt.push(remainingSeconds(running, average, now));
     while (freeAt.length < this.options.workers) freeAt.push(0);
     freeAt.sort((a, b) => a - b);
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const laps = Math.floor(index / freeAt.length) + 1;
     return Math.max(1, Math.ceil(freeAt[index % freeAt.length] + laps * average));
   }
 
-  /** Puts a waiting request ahead of every waiting request that was not raised. */
-  raisePriority(request: QueuedRequest): void {
+  async raisePriority(request: QueuedRequest): Promise<void> {
     if (request.state !== 'waiting') return;
     request.raised = true;
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const firstPlain = this.waiting.findIndex((other) => !other.raised);
     if (firstPlain !== -1 && firstPlain < index) {
       this.waiting.splice(index, 1);
       this.waiting.splice(firstPlain, 0, request);
+      this.places = null;
     }
   }
 
-  /** Moves a waiting request `delta` places towards the front (negative: towards the back). */
-  move(request: QueuedRequest, delta: number): void {
+  async move(request: QueuedRequest, delta: number): Promise<void> {
     if (request.state !== 'waiting') return;
-    const index = this.waiting.indexOf(request);
+    const index = this.placeOf(request);
     const target = Math.min(Math.max(index - delta, 0), this.waiting.length - 1);
     this.waiting.splice(index, 1);
     this.waiting.splice(target, 0, request);
+    this.places = null;
   }
 
-  /** Forgets the request; resolves once any processing of it has stopped. */
   async remove(request: QueuedRequest): Promise<void> {
-    this.requests.delete(request.id);
-    this.byResult.delete(request.resultName);
-    const index = this.waiting.indexOf(request);
-    if (index !== -1) this.waiting.splice(index, 1);
+    request.state = 'failed';
+    const index = this.placeOf(request);
+    if (index !== -1) {
+      this.waiting.splice(index, 1);
+      this.places = null;
+    }
     const job = this.jobs.get(request);
     if (job !== undefined) {
       job.controller.abort();
@@ -133,9 +205,15 @@ export class RequestQueue {
     }
   }
 
+  async forget(request: QueuedRequest): Promise<void> {
+    this.requests.delete(request.id);
+    this.byResult.delete(request.resultName);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
+    this.places = null;
     const running = [...this.jobs.values()];
     for (const job of running) job.controller.abort();
     await Promise.all(running.map((job) => job.finished));
@@ -144,6 +222,7 @@ export class RequestQueue {
   private pump(): void {
     while (!this.closed && this.jobs.size < this.options.workers && this.waiting.length > 0) {
       const request = this.waiting.shift();
+      this.places = null;
       if (request !== undefined) this.start(request);
     }
   }
@@ -163,6 +242,7 @@ export class RequestQueue {
   private async run(request: QueuedRequest, signal: AbortSignal, startedAt: number): Promise<void> {
     try {
       await this.options.process(request, signal);
+      signal.throwIfAborted();
       // The configured time is a floor, so the queue stays visible however fast the render is.
       const rest = this.options.processingSeconds * 1000 - (performance.now() - startedAt);
       if (rest > 0) await sleep(rest, undefined, { signal });

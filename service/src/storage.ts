@@ -46,8 +46,14 @@ async function takeLock(path: string): Promise<void> {
   throw new Error('could not lock the data folder');
 }
 
-/** Locks the data folder against a second service and starts it empty. */
-export async function openDataFolders(root: string): Promise<DataFolders> {
+/**
+ * Locks the data folder against a second service. `empty.onStart` starts it empty, and
+ * `empty.onRelease` empties it again when the service stops.
+ */
+export async function openDataFolders(
+  root: string,
+  empty: { onStart: boolean; onRelease: boolean },
+): Promise<DataFolders> {
   await mkdir(root, { recursive: true });
   const lock = join(root, LOCK_NAME);
   await takeLock(lock);
@@ -56,13 +62,13 @@ export async function openDataFolders(root: string): Promise<DataFolders> {
   const wipe = async (): Promise<void> => {
     await Promise.all([uploads, results].map((dir) => rm(dir, { recursive: true, force: true })));
   };
-  await wipe();
-  await Promise.all([uploads, results].map((dir) => mkdir(dir)));
+  if (empty.onStart) await wipe();
+  await Promise.all([uploads, results].map((dir) => mkdir(dir, { recursive: true })));
   return {
     uploads,
     results,
     async release() {
-      await wipe();
+      if (empty.onRelease) await wipe();
       await rm(lock, { force: true });
     },
   };

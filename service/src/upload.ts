@@ -1,10 +1,11 @@
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
-import { HttpError } from './http-error.ts';
+import type { DecodeGate } from './decode-gate.ts';
+import { HttpError, storageError } from './http-error.ts';
 import { SOURCE_SIZE, isPresetName, type PresetName } from './motion.ts';
 
 export const MODES = [
@@ -44,7 +45,7 @@ function isMode(value: string): value is Mode {
 function parserError(error: unknown, maxBytes: number): unknown {
   if (error instanceof HttpError || !(error instanceof Error)) return error;
   // File-system failures are ours, not the client's.
-  if ('syscall' in error) return error;
+  if ('syscall' in error) return storageError(error) ?? error;
   const code = (error as { code?: unknown }).code;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -120,38 +121,13 @@ export async function readUploadForm(
   return { mode, presetName };
 }
 
-/**
- * Checks that the upload is a picture we can decode in full (a cut-off file fails here) and keeps
- * it as a square source image for rendering. Returns the upload's final file name in `dir`.
- */
-export async function prepareSource(
-  photoPath: string,
-  mode: Mode,
-  dir: string,
-  sourcePath: string,
-): Promise<string> {
-  const options = {
-    failOn: 'truncated',
-    limitInputPixels: MAX_INPUT_PIXELS,
-    animated: false,
-  } as const;
-  let metadata: Metadata;
-  try {
-    // The header alone tells the size; the pixel limit is checked below with its own answer.
-    metadata = await sharp(photoPath, { ...options, limitInputPixels: false }).metadata();
-  } catch {
-    throw bad('"input_photo" is not an image');
-  }
-  const extension = FORMATS[metadata.format];
-  if (extension === undefined)
-    throw bad(`"input_photo" format "${metadata.format}" is not supported`);
-  if (metadata.width * metadata.height > MAX_INPUT_PIXELS) {
-    throw new HttpError(413, `"input_photo" has more than ${MAX_INPUT_PIXELS} pixels`);
-  }
-  const fullPhoto = mode.startsWith('df_full_photo');
-  const partial = `${sourcePath}.partial`;
-  try {
-    await sharp(photoPath, options)
+// libjpeg only warns when the data ends before the size its header declares, and fills the
+// rest with grey; other warnings are harmless enough to accept the photo.
+const DATA_ENDS_EARLY = /premature end/i;
+
+async function decodeSquare(photoPath: string, fullPhoto: boolean): Promise<Buffer> {
+  const decode = (failOn: 'warning' | 'truncated'): Promise<Buffer> =>
+    sharp(photoPath, { failOn, limitInputPixels: MAX_INPUT_PIXELS, animated: false })
       .rotate()
       .flatten({ background: '#ffffff' })
       .resize(SOURCE_SIZE, SOURCE_SIZE, {
@@ -160,14 +136,66 @@ export async function prepareSource(
       })
       .toColourspace('srgb')
       .png({ compressionLevel: 1 })
-      .toFile(partial);
+      .toBuffer();
+  let detail: string;
+  try {
+    return await decode('warning');
+  } catch (error) {
+    detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  }
+  if (DATA_ENDS_EARLY.test(detail)) {
+    throw bad('"input_photo" could not be decoded: its data ends before its declared size');
+  }
+  try {
+    return await decode('truncated');
+  } catch (error) {
+    detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  }
+  throw bad(`"input_photo" could not be decoded: ${detail.replaceAll(photoPath, 'input_photo')}`);
+}
+
+/**
+ * Checks that the upload is a picture we can decode in full (a cut-off file fails here) and keeps
+ * it as a square source image for rendering, decoding only when `gate` has room for its pixels.
+ * Returns the upload's final file name in `dir`.
+ */
+export async function prepareSource(
+  photoPath: string,
+  mode: Mode,
+  dir: string,
+  sourcePath: string,
+  gate: DecodeGate,
+): Promise<string> {
+  let metadata: Metadata;
+  try {
+    // The header alone tells the size; the pixel limit is checked below with its own answer.
+    metadata = await sharp(photoPath, { limitInputPixels: false, animated: false }).metadata();
+  } catch {
+    throw bad('"input_photo" is not an image');
+  }
+  const extension = FORMATS[metadata.format];
+  if (extension === undefined)
+    throw bad(`"input_photo" format "${metadata.format}" is not supported`);
+  const pixels = metadata.width * metadata.height;
+  if (pixels > MAX_INPUT_PIXELS) {
+    throw new HttpError(413, `"input_photo" has more than ${MAX_INPUT_PIXELS} pixels`);
+  }
+  const release = await gate.acquire(pixels);
+  let source: Buffer;
+  try {
+    source = await decodeSquare(photoPath, mode.startsWith('df_full_photo'));
+  } finally {
+    release();
+  }
+  const partial = `${sourcePath}.partial`;
+  const photoName = `input_photo.${extension}`;
+  try {
+    await writeFile(partial, source);
+    await rename(partial, sourcePath);
+    await rename(photoPath, join(dir, photoName));
   } catch (error) {
     await rm(partial, { force: true });
-    const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw bad(`"input_photo" could not be decoded: ${detail}`);
+    throw storageError(error) ?? error;
   }
-  await rename(partial, sourcePath);
-  const photoName = `input_photo.${extension}`;
-  await rename(photoPath, join(dir, photoName));
   return photoName;
 }

@@ -15,6 +15,20 @@ describe('settings', () => {
     assert.equal(config.jobTimeoutSeconds, 60);
     assert.equal(config.faceModelsDir, null);
     assert.equal(config.publicBaseUrl, null);
+    assert.equal(config.ffmpegPath, null);
+    assert.deepEqual(
+      [
+        config.uploadIdleSeconds,
+        config.uploadSeconds,
+        config.uploadsPerClient,
+        config.uploadsAtOnce,
+      ],
+      [5, 180, 4, 256],
+    );
+    assert.deepEqual(
+      [config.decodeMegapixels, config.decodeWaitSeconds, config.keepSeconds, config.keepBytes],
+      [100, 10, 86_400, 2 * 1024 ** 3],
+    );
   });
 
   test('are read from the environment', () => {
@@ -48,6 +62,16 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, ['http://192.168.1.4:8081', 'http://phone.local:19006']);
   });
 
+  test('let a process on a Redis queue leave the work to others', () => {
+    const config = loadConfig({ REDIS_URL: '/run/redis.sock', WORKERS: '0', REDIS_PREFIX: 'prod' });
+    assert.deepEqual(
+      [config.redisUrl, config.workers, config.redisPrefix],
+      ['/run/redis.sock', 0, 'prod'],
+    );
+    assert.equal(loadConfig({ REDIS_URL: 'redis://10.0.0.5:6379/2' }).redisPrefix, 'vivacto');
+    assert.throws(() => loadConfig({ WORKERS: '0' }), /WORKERS must be between 1/);
+  });
+
   const refused: [name: string, value: string, message: RegExp][] = [
     ['PORT', 'eighty', /PORT must be a whole number/],
     ['PORT', '70000', /PORT must be between 0 and 65535/],
@@ -64,6 +88,12 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'ftp://host', /http\(s\) origin/],
     ['CORS_ORIGINS', 'not a url', /CORS_ORIGINS must be an http\(s\) origin/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['FFMPEG_PATH', 'bin/ffmpeg', /FFMPEG_PATH must be an absolute path/],
+    ['UPLOAD_IDLE_SECONDS', '0', /UPLOAD_IDLE_SECONDS must be at least 0.1/],
+    ['DECODE_MEGAPIXELS', '10', /DECODE_MEGAPIXELS must be between 40/],
+    ['KEEP_BYTES', '12', /KEEP_BYTES must be between 1024/],
+    ['REDIS_URL', 'http://localhost:6379', /REDIS_URL must be a redis:\/\/ URL or a socket path/],
+    ['REDIS_PREFIX', 'a b', /REDIS_PREFIX must be letters/],
   ];
   for (const [name, value, message] of refused) {
     test(`refuse ${name}=${value}`, () => {

@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
 import { createService } from '../src/server.ts';
+import { testRedis } from './redis.ts';
 
 /** A pool log that drops everything, for tests that run the render pool on its own. */
 export const silentLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -170,4 +171,52 @@ export async function settled(base: string, id: string): Promise<Status> {
 
 export async function folderEntries(path: string): Promise<string[]> {
   return readdir(path).catch(() => []);
+}
+
+/** A 36-megapixel 16-bit PNG of one colour: a few hundred kB on the wire, costly to decode. */
+export function largePng(): Promise<Buffer> {
+  return sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#8090a0' } })
+    .toColourspace('rgb16')
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+/** A 64x64 JPEG whose header claims `side` x `side` pixels. */
+export async function jpegClaiming(side: number): Promise<Buffer> {
+  const jpeg = Buffer.from(await smallImage('jpeg', 64, 64));
+  for (let offset = 2; offset + 9 < jpeg.length; offset += 2 + jpeg.readUInt16BE(offset + 2)) {
+    // Baseline or progressive frame header: precision, then height and width.
+    if (jpeg[offset + 1] === 0xc0 || jpeg[offset + 1] === 0xc2) {
+      jpeg.writeUInt16BE(side, offset + 5);
+      jpeg.writeUInt16BE(side, offset + 7);
+      return jpeg;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+export interface QueueKind {
+  name: 'memory' | 'redis';
+  /** Why this kind cannot run here, or false. */
+  skip: string | false;
+  /** Settings for a service on this kind of queue, each Redis one under a prefix of its own. */
+  env(): Record<string, string>;
+}
+
+let prefixes = 0;
+
+/** The two queues the HTTP tests run against. */
+export async function queueKinds(): Promise<QueueKind[]> {
+  const redis = await testRedis();
+  return [
+    { name: 'memory', skip: false, env: () => ({}) },
+    {
+      name: 'redis',
+      skip: typeof redis === 'string' ? redis : false,
+      env: (): Record<string, string> =>
+        typeof redis === 'string'
+          ? {}
+          : { REDIS_URL: redis.socket, REDIS_PREFIX: `test-${process.pid}-${(prefixes += 1)}` },
+    },
+  ];
 }

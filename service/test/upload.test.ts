@@ -9,6 +9,7 @@ import {
   exchange,
   folderEntries,
   form,
+  jpegClaiming,
   portrait,
   postForm,
   postJson,
@@ -22,7 +23,9 @@ describe('an upload', () => {
   let service: TestService;
   let png: Buffer;
   let jpeg: Buffer;
+  let hollowJpeg: Buffer;
   before(async () => {
+    hollowJpeg = await jpegClaiming(6000);
     service = await startService({
       PROCESSING_SECONDS: '30',
       MAX_UPLOAD_BYTES: String(MAX_UPLOAD_BYTES),
@@ -215,6 +218,15 @@ describe('an upload', () => {
       ],
       400,
       /not an image|could not be decoded/,
+    ],
+    [
+      'a JPEG whose data ends before the size its header declares',
+      () => [
+        ['mode', 'df_preset'],
+        ['input_photo', hollowJpeg, 'a.jpg'],
+      ],
+      400,
+      /could not be decoded/,
     ],
     [
       'an SVG',

@@ -1,0 +1,199 @@
+import type { Redis } from 'ioredis';
+
+// Our own waiting line: a sorted set of request ids by order key. New keys leave gaps, a move
+// takes the midpoint of its new neighbours, and the whole line is renumbered when a gap runs out.
+// A second set holds the waiting requests that were never raised, with the same keys, so that a
+// priority raise finds the first of them at once. Each change is one script, hence atomic.
+const PLACE = `
+local GAP = 1048576
+local function renumber(line, plain)
+  local members = redis.call('ZRANGE', line, 0, -1)
+  for index, member in ipairs(members) do
+    redis.call('ZADD', line, index * GAP, member)
+    if redis.call('ZSCORE', plain, member) then redis.call('ZADD', plain, index * GAP, member) end
+  end
+end
+local function scoreAt(line, rank)
+  if rank < 0 then return nil end
+  local found = redis.call('ZRANGE', line, rank, rank, 'WITHSCORES')
+  if #found == 0 then return nil end
+  return tonumber(found[2])
+end
+-- Puts id at rank t of the line as it is without id.
+local function place(line, plain, id, t)
+  local unraised = redis.call('ZSCORE', plain, id)
+  redis.call('ZREM', line, id)
+  redis.call('ZREM', plain, id)
+  local before, after = scoreAt(line, t - 1), scoreAt(line, t)
+  if before and after and after - before < 2 then
+    renumber(line, plain)
+    before, after = scoreAt(line, t - 1), scoreAt(line, t)
+  end
+  local score = GAP
+  if before and after then score = math.floor((before + after) / 2)
+  elseif before then score = before + GAP
+  elseif after then score = after - GAP end
+  redis.call('ZADD', line, score, id)
+  if unraised then redis.call('ZADD', plain, score, id) end
+end
+`;
+
+// Whole seconds until the request should be done: as in memory, the line goes round the
+// workers from the soonest free, a lap per average time.
+const ESTIMATE = `
+local function estimate()
+  local state = redis.call('HGET', KEYS[1], 'state')
+  if state ~= 'waiting' and state ~= 'processing' then return 0 end
+  local average = tonumber(ARGV[2])
+  local durations = redis.call('LRANGE', KEYS[3], 0, -1)
+  if #durations > 0 then
+    local sum = 0
+    for _, seconds in ipairs(durations) do sum = sum + tonumber(seconds) end
+    average = sum / #durations
+  end
+  local time = redis.call('TIME')
+  local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+  local function rest(started) return math.max(average - (now - started) / 1000, 0) end
+  local started = redis.call('ZSCORE', KEYS[2], ARGV[1])
+  if started then return math.max(1, math.ceil(rest(tonumber(started)))) end
+  local index = redis.call('ZRANK', KEYS[4], ARGV[1])
+  if not index then return 1 end
+  local free = {}
+  local running = redis.call('ZRANGE', KEYS[2], 0, -1, 'WITHSCORES')
+  for i = 2, #running, 2 do table.insert(free, rest(tonumber(running[i]))) end
+  local workers = 0
+  local registered = redis.call('HGETALL', KEYS[5])
+  for i = 2, #registered, 2 do
+    local count, untilMs = string.match(registered[i], '^(%d+):(%d+)$')
+    if count and tonumber(untilMs) > now then workers = workers + tonumber(count) end
+  end
+  while #free < math.max(workers, 1) do table.insert(free, 0) end
+  table.sort(free)
+  local laps = math.floor(index / #free) + 1
+  return math.max(1, math.ceil(free[(index % #free) + 1] + laps * average))
+end
+`;
+
+const SCRIPTS = {
+  // KEYS: line, plain, request, results. ARGV: most waiting, id, result name, fields...
+  lineAdd: {
+    keys: 4,
+    lua: `
+if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[1]) then return 0 end
+local last = redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')
+local score = 1048576
+if #last > 0 then score = math.floor(tonumber(last[2])) + 1048576 end
+redis.call('ZADD', KEYS[1], score, ARGV[2])
+redis.call('ZADD', KEYS[2], score, ARGV[2])
+redis.call('HSET', KEYS[3], unpack(ARGV, 4))
+redis.call('HSET', KEYS[4], ARGV[3], ARGV[2])
+return 1`,
+  },
+  // KEYS: line, plain. ARGV: id, delta.
+  lineMove: {
+    keys: 2,
+    lua: `${PLACE}
+local rank = redis.call('ZRANK', KEYS[1], ARGV[1])
+if not rank then return 0 end
+local last = redis.call('ZCARD', KEYS[1]) - 1
+local target = math.min(math.max(rank - tonumber(ARGV[2]), 0), last)
+if target == rank then return 0 end
+place(KEYS[1], KEYS[2], ARGV[1], target)
+return 1`,
+  },
+  // KEYS: line, plain, request. ARGV: id.
+  lineRaise: {
+    keys: 3,
+    lua: `${PLACE}
+local rank = redis.call('ZRANK', KEYS[1], ARGV[1])
+if not rank then return 0 end
+redis.call('ZREM', KEYS[2], ARGV[1])
+redis.call('HSET', KEYS[3], 'raised', '1')
+local first = redis.call('ZRANGE', KEYS[2], 0, 0)
+if #first == 0 then return 0 end
+local firstRank = redis.call('ZRANK', KEYS[1], first[1])
+if firstRank < rank then place(KEYS[1], KEYS[2], ARGV[1], firstRank) end
+return 1`,
+  },
+  // Takes the head of the line for a job, or the request the job already held when it is taken
+  // again after a stall, counting the stalls. KEYS: line, plain, running, claims. ARGV: job id,
+  // key prefix. Yields [id, takes] or nothing.
+  lineClaim: {
+    keys: 4,
+    lua: `
+local time = redis.call('TIME')
+local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+local held = redis.call('HGET', KEYS[4], ARGV[1])
+if held then
+  local key = ARGV[2] .. ':req:' .. held
+  local takes = redis.call('HINCRBY', key, 'takes', 1)
+  redis.call('ZADD', KEYS[3], now, held)
+  redis.call('HSET', key, 'job', ARGV[1])
+  return {held, takes}
+end
+local head = redis.call('ZRANGE', KEYS[1], 0, 0)
+if #head == 0 then return nil end
+local id = head[1]
+local key = ARGV[2] .. ':req:' .. id
+redis.call('ZREM', KEYS[1], id)
+redis.call('ZREM', KEYS[2], id)
+redis.call('ZADD', KEYS[3], now, id)
+redis.call('HSET', KEYS[4], ARGV[1], id)
+redis.call('HSET', key, 'state', 'processing', 'job', ARGV[1], 'takes', 1)
+return {id, 1}`,
+  },
+  // Ends a job. The state is set only if the request is still processing (a delete wins).
+  // KEYS: running, claims, durations, request. ARGV: job id, id, state, seconds. Yields 1 if set.
+  lineFinish: {
+    keys: 4,
+    lua: `
+redis.call('HDEL', KEYS[2], ARGV[1])
+redis.call('ZREM', KEYS[1], ARGV[2])
+redis.call('HDEL', KEYS[4], 'job')
+if redis.call('HGET', KEYS[4], 'state') ~= 'processing' then return 0 end
+redis.call('HSET', KEYS[4], 'state', ARGV[3])
+if ARGV[3] == 'done' then
+  redis.call('LPUSH', KEYS[3], ARGV[4])
+  redis.call('LTRIM', KEYS[3], 0, 9)
+end
+return 1`,
+  },
+  // KEYS: line, plain, running, request. ARGV: id. Yields 1 if it was being processed.
+  lineRemove: {
+    keys: 4,
+    lua: `
+redis.call('ZREM', KEYS[1], ARGV[1])
+redis.call('ZREM', KEYS[2], ARGV[1])
+local running = redis.call('ZREM', KEYS[3], ARGV[1])
+if redis.call('EXISTS', KEYS[4]) == 1 then redis.call('HSET', KEYS[4], 'state', 'failed') end
+return running`,
+  },
+  // KEYS: request, running, durations, line, workers. ARGV: id, configured seconds.
+  lineEstimate: { keys: 5, lua: `${ESTIMATE}\nreturn estimate()` },
+  // The request's fields, its position and its estimate, read at one moment: the status call.
+  // KEYS and ARGV as for lineEstimate. Yields [fields, position, estimate], or nothing.
+  lineStatus: {
+    keys: 5,
+    lua: `${ESTIMATE}
+local fields = redis.call('HGETALL', KEYS[1])
+if #fields == 0 then return nil end
+local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
+local position = 0
+if rank then position = rank + 1 end
+return {fields, position, estimate()}`,
+  },
+} as const;
+
+type ScriptName = keyof typeof SCRIPTS;
+
+export type LineCommands = {
+  [name in ScriptName]: (...args: (string | number)[]) => Promise<unknown>;
+};
+
+/** Registers the line's scripts on a client; ioredis sends each by its hash after the first use. */
+export function withLineScripts(client: Redis): Redis & LineCommands {
+  for (const [name, script] of Object.entries(SCRIPTS)) {
+    client.defineCommand(name, { numberOfKeys: script.keys, lua: script.lua });
+  }
+  return client as Redis & LineCommands;
+}
