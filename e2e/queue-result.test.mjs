@@ -3,13 +3,14 @@
 // app follows them in the queue, opens the finished one, plays, saves and shares it.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { openApp, road } from './harness.mjs';
 
 const kShots = '.test-results';
-const kPortrait = '/work/shared/fixtures/portrait.png';
+const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kWaitMs = 20_000;
 const kSplashMs = 2000;
 
