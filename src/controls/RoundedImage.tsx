@@ -10,12 +10,17 @@ export interface RoundedImageProps {
   style?: StyleProp<ViewStyle>;
 }
 
+// A quote, backslash or line break in the address would end the CSS string early.
+function escapeCss(character: string): string {
+  return character === '\n' ? '\\a ' : `\\${character}`;
+}
+
 // In a browser the picture is the box's CSS background: the page's image view would load it once
 // more in script and watch its own size, which a list of hundreds of rows cannot afford.
 function Picture({ uri }: { uri: string }) {
   if (Platform.OS === 'web') {
     const background = {
-      backgroundImage: `url("${uri}")`,
+      backgroundImage: `url("${uri.replace(/["\\\n]/g, escapeCss)}")`,
       backgroundPosition: 'center',
       backgroundRepeat: 'no-repeat',
       backgroundSize: 'cover',
