@@ -4,7 +4,7 @@
 // drawn, frames dropped while scrolling to the end at a steady speed, and the longest long task.
 // Run: npx tsx scripts/bench/queue.bench.ts
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -13,6 +13,9 @@ import { chromium, type Page } from 'playwright-core';
 const kTasks = 1000;
 const kRounds = Number(process.env.ROUNDS ?? 3);
 const kScrollStepPx = Number(process.env.SCROLL_STEP_PX ?? 300);
+// Where to write the last round's CPU profiles, as <PROFILE>.<tab>.cpuprofile (readable names; open
+// them in the browser's tools).
+const kProfile = process.env.PROFILE;
 const kStatusDelayMs = 20;
 const kRatioGoal = 1.5;
 const kLongTaskGoalMs = 100;
@@ -114,7 +117,7 @@ async function pageScript(serviceUrl: string): Promise<string> {
       __DEV__: 'false',
       global: 'globalThis',
     },
-    minify: true,
+    minify: kProfile === undefined,
     logLevel: 'error',
     write: false,
   });
@@ -245,12 +248,20 @@ async function main(): Promise<void> {
       new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
     );
     const page = await context.newPage();
+    const profiler = await context.newCDPSession(page);
     const results: Record<'queue' | 'plain', Round[]> = { queue: [], plain: [] };
     // Alternating rounds, so that a slow spell of the machine falls on both.
     for (let index = 0; index < kRounds; index += 1) {
       for (const tab of ['plain', 'queue'] as const) {
         const before = statusCalls;
+        const profiled = kProfile !== undefined && index === kRounds - 1;
+        if (profiled) await profiler.send('Profiler.enable');
+        if (profiled) await profiler.send('Profiler.start');
         const measured = await round(page, origin, tab, photo);
+        if (profiled) {
+          const { profile } = await profiler.send('Profiler.stop');
+          writeFileSync(`${kProfile}.${tab}.cpuprofile`, JSON.stringify(profile));
+        }
         results[tab].push({ ...measured, statusCalls: statusCalls - before });
       }
     }

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { kWhite } from '../styles/colors';
 import { useDisplayUri } from './local-file';
@@ -10,20 +10,40 @@ export interface RoundedImageProps {
   style?: StyleProp<ViewStyle>;
 }
 
+// A quote, backslash or line break in the address would end the CSS string early.
+function escapeCss(character: string): string {
+  return character === '\n' ? '\\a ' : `\\${character}`;
+}
+
+// In a browser the picture is the box's CSS background: the page's image view would load it once
+// more in script and watch its own size, which a list of hundreds of rows cannot afford.
+function Picture({ uri }: { uri: string }) {
+  if (Platform.OS === 'web') {
+    const background = {
+      backgroundImage: `url("${uri.replace(/["\\\n]/g, escapeCss)}")`,
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      backgroundSize: 'cover',
+    } as unknown as ViewStyle;
+    return <View testID="rounded-image-picture" style={[StyleSheet.absoluteFill, background]} />;
+  }
+  return (
+    <Image
+      testID="rounded-image-picture"
+      source={{ uri }}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
 export function RoundedImage({ image, size, style }: RoundedImageProps) {
   const local = useDisplayUri(image);
   return (
     <View style={[styles.background, style]}>
       <View testID="rounded-image" style={[styles.frame, { width: size, height: size }]}>
-        {local.state !== 'ready' ? null : (
-          <Image
-            testID="rounded-image-picture"
-            source={{ uri: local.uri }}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-            style={StyleSheet.absoluteFill}
-          />
-        )}
+        {local.state !== 'ready' ? null : <Picture uri={local.uri} />}
       </View>
     </View>
   );
