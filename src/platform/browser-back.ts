@@ -1,0 +1,17 @@
+// What the phone file and its web twin each offer.
+export interface BrowserBackApi {
+  // Lets the platform's back action pop the page stack; answers the undo.
+  listenBackAction(goBack: () => void): () => void;
+  // Told after each change of the page stack whether a page lies below the top one.
+  followStack(canGoBack: boolean): void;
+}
+
+// A phone's own back action (Android's back key, the iOS swipe) already reaches the stack.
+const browserBack = {
+  listenBackAction() {
+    return () => undefined;
+  },
+  followStack() {},
+} satisfies BrowserBackApi;
+
+export const { listenBackAction, followStack }: BrowserBackApi = browserBack;
