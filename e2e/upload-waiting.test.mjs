@@ -175,12 +175,13 @@ for (const viewport of [
       assert.equal(await page.getByText('Waiting in queue').count(), 0);
       assert.ok(page.url().startsWith(url), page.url());
 
-      // Gone back by the app's own arrow, no entry of ours is left for the next press to spend.
+      // Gone back by the app's own arrow, one press of the browser's button leaves the app.
       await chooseFile(page, kPortraitJpg);
       await page.getByText('Waiting in queue').waitFor({ state: 'visible', timeout: 20_000 });
       await page.getByTestId('back-button').click();
       await page.getByTestId('upload-tab').waitFor({ state: 'visible' });
-      await page.waitForFunction(() => window.history.state?.vivactoBack !== true);
+      await page.goBack();
+      await page.waitForURL((address) => !address.href.startsWith(url));
     });
   });
 }

@@ -51,10 +51,11 @@ export function MyApp() {
   useEffect(
     () =>
       listenBackAction(() => {
-        if (!navigation.isReady() || !navigation.canGoBack()) return;
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
         navigation.goBack();
         // A page that refuses to close (the loading dialog) still needs the entry back.
         followStack(navigation.canGoBack());
+        return true;
       }),
     [navigation],
   );

@@ -5,33 +5,22 @@ export type { BrowserBackApi } from './browser-back';
 // While a page lies below the top one, one history entry of our own stands above the app's, so
 // the browser's back button pops that page instead of leaving the app.
 let armed = false;
-let consuming = false;
 
 const browserBack = {
   listenBackAction(goBack) {
     const onPopState = () => {
-      if (consuming) {
-        consuming = false;
-        return;
-      }
-      if (!armed) return;
       armed = false;
-      goBack();
+      // Our entry outlived the pages it stood for (the app went back by itself): leave the app.
+      if (!goBack()) window.history.back();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   },
 
   followStack(canGoBack) {
-    if (canGoBack && !armed) {
-      window.history.pushState({ vivactoBack: true }, '');
-      armed = true;
-    } else if (!canGoBack && armed) {
-      // The app went back by itself: take our entry away so one press leaves the app again.
-      armed = false;
-      consuming = true;
-      window.history.back();
-    }
+    if (!canGoBack || armed) return;
+    window.history.pushState({ vivactoBack: true }, '');
+    armed = true;
   },
 } satisfies BrowserBackApi;
 
