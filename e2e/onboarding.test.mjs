@@ -240,6 +240,16 @@ describe('the first run and the next one', { skip: road.skip }, () => {
     await page.screenshot({ path: `${kShots}/tutorial-result.png` });
   });
 
+  test("the browser's back button returns from the result to the picker, which picks again", async () => {
+    const { page, url } = app;
+    await page.goBack();
+    await page.getByText('Pick a template').waitFor();
+    assert.equal(await page.getByText('Boom!').count(), 0);
+    assert.ok(page.url().startsWith(url), page.url());
+    await page.getByTestId('preset-03').click();
+    await page.getByText('Boom!').waitFor({ timeout: 5000 });
+  });
+
   test('"Getting Started" stores the flag and opens the main screen', async () => {
     const { page } = app;
     await page.getByText('Getting Started').click();

@@ -165,5 +165,23 @@ for (const viewport of [
         [],
       );
     });
+
+    test("the browser's back button leaves the waiting screen for the upload tab, not the app", async () => {
+      const { page, url } = app;
+      await chooseFile(page, kPortraitJpg);
+      await page.getByText('Waiting in queue').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.goBack();
+      await page.getByTestId('upload-tab').waitFor({ state: 'visible' });
+      assert.equal(await page.getByText('Waiting in queue').count(), 0);
+      assert.ok(page.url().startsWith(url), page.url());
+
+      // Gone back by the app's own arrow, one press of the browser's button leaves the app.
+      await chooseFile(page, kPortraitJpg);
+      await page.getByText('Waiting in queue').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('back-button').click();
+      await page.getByTestId('upload-tab').waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.waitForURL((address) => !address.href.startsWith(url));
+    });
   });
 }

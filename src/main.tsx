@@ -1,11 +1,18 @@
 import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataManager } from './model/DataManager';
+import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
@@ -40,6 +47,18 @@ export function navigationTheme(): Theme {
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(kRubikFonts);
   const showCatalog = isCatalogRequested();
+  const navigation = useNavigationContainerRef();
+  useEffect(
+    () =>
+      listenBackAction(() => {
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
+        navigation.goBack();
+        // A page that refuses to close (the loading dialog) still needs the entry back.
+        followStack(navigation.canGoBack());
+        return true;
+      }),
+    [navigation],
+  );
   if (!fontsLoaded && !fontError) return null;
   if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
@@ -47,7 +66,9 @@ export function MyApp() {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
           <NavigationContainer
+            ref={navigation}
             theme={navigationTheme()}
+            onStateChange={() => followStack(navigation.canGoBack())}
             documentTitle={{ formatter: () => kAppTitle }}
           >
             <AppNavigator
