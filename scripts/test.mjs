@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runBrowserTests } from './lib/browser-tests.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { run } from './lib/run.mjs';
-import { ensureServiceDeps, serviceDir } from './lib/service.mjs';
+import { ensureRedisServer, ensureServiceDeps, serviceDir } from './lib/service.mjs';
 import { projectRoot } from './lib/web-build.mjs';
 
 const results = join(projectRoot, '.test-results');
@@ -51,6 +51,7 @@ function nodeTests(dir, pattern) {
 
 const chromium = ensureChromium();
 ensureServiceDeps();
+ensureRedisServer();
 
 await check('ESLint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 await check('Prettier', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);

@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { aptInstall, onPath } from './apt.mjs';
 import { projectRoot } from './web-build.mjs';
 
 export const serviceDir = join(projectRoot, 'service');
@@ -14,6 +15,13 @@ export function ensureServiceDeps() {
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing the local service’s dependencies…');
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: serviceDir, stdio: 'inherit' });
+}
+
+// The service's tests start a Redis of their own; its server is installed once here, before the
+// test files run side by side (each would otherwise race the others for apt's lock).
+export function ensureRedisServer() {
+  if (onPath('redis-server') || onPath('redis-check-rdb')) return;
+  aptInstall('redis-tools', 'The Redis server is missing');
 }
 
 // Starts the local processing service and resolves once it prints its address.
