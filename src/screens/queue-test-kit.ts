@@ -6,7 +6,6 @@ import type { ServerResponse } from 'node:http';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
-import { resetDocuments } from '../platform/files.fake';
 import { restartPreferences } from '../platform/preferences.fake';
 import {
   answerJson,
@@ -55,7 +54,6 @@ export function setUpTestService(): TestService {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    resetDocuments();
   });
   afterAll(() => service.server.close());
   return service;

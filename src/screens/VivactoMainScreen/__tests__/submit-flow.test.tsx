@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 
 import { kErrorBarColour } from '../../../controls/MessageBar';
 import { reported } from '../../../platform/crash-reports.fake';
-import { documentsDirectory, resetDocuments } from '../../../platform/files.fake';
+import { documentsDirectory } from '../../../platform/files.fake';
 import { pickerFake } from '../../../platform/picker.fake';
 import { persisted, restartPreferences } from '../../../platform/preferences.fake';
 import {
@@ -88,7 +88,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await server?.close();
   server = undefined;
-  resetDocuments();
 });
 
 test('the waiting screen takes the place of the loading dialog, and back returns to the upload tab', async () => {
