@@ -16,4 +16,16 @@ export interface PushApi {
   configure(handlers: PushHandlers): void;
   // The device's registration token; fails where the device has none.
   getToken(): Promise<string>;
+  // Pushes sent to `topic` reach this device from now on.
+  subscribeToTopic(topic: string): Promise<void>;
+  // Asks the user to allow notifications; true when they are allowed (provisionally included).
+  requestPermission(): Promise<boolean>;
+}
+
+// Firebase is set up only by a build made with its files; without them push is off.
+export class PushOffError extends Error {
+  constructor(cause: unknown) {
+    super('push is off in this build: Firebase is not set up', { cause });
+    this.name = 'PushOffError';
+  }
 }

@@ -1,12 +1,15 @@
 import type { PushApi, PushHandlers, PushMessage } from './push-core';
 
 export type { PushApi, PushHandlers, PushMessage } from './push-core';
+export { PushOffError } from './push-core';
 
 // Tests play the client: they see what was configured and deliver messages themselves.
 export const pushFake = {
   handlers: undefined as PushHandlers | undefined,
   initializeCalls: 0,
   tokenFails: false,
+  topics: [] as string[],
+  permission: true,
   deliver(kind: keyof PushHandlers, message: PushMessage): void {
     pushFake.handlers?.[kind](message);
   },
@@ -16,6 +19,8 @@ export function resetPush(): void {
   pushFake.handlers = undefined;
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
+  pushFake.topics = [];
+  pushFake.permission = true;
 }
 
 export const push = {
@@ -28,5 +33,11 @@ export const push = {
   async getToken() {
     if (pushFake.tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');
     return 'fake-device-token';
+  },
+  async subscribeToTopic(topic) {
+    pushFake.topics.push(topic);
+  },
+  async requestPermission() {
+    return pushFake.permission;
   },
 } satisfies PushApi;

@@ -1,39 +1,56 @@
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  subscribeToTopic,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 
-import type { PushApi, PushMessage } from './push-core';
+import { PushOffError, type PushApi, type PushMessage } from './push-core';
 
 export type { PushApi, PushHandlers, PushMessage } from './push-core';
+export { PushOffError } from './push-core';
 
-function contentOf(notification: Notifications.Notification): PushMessage {
-  return notification.request.content as unknown as PushMessage;
+function contentOf(message: RemoteMessage): PushMessage {
+  return message as unknown as PushMessage;
+}
+
+// Without its Firebase files a build has no default app, and the messaging client says so on
+// first use.
+function messaging(): Messaging {
+  try {
+    return getMessaging(getApp());
+  } catch (error) {
+    throw new PushOffError(error);
+  }
 }
 
 export const push = {
   async initialize() {
-    // Android shows pushes only through a channel; the default one is made before any arrives.
-    if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync('default', {
-        name: 'Vivacto',
-        importance: Notifications.AndroidImportance.DEFAULT,
-      });
-    }
+    messaging();
   },
-  configure({ onMessage, onLaunch, onResume }) {
-    Notifications.addNotificationReceivedListener((notification) =>
-      onMessage(contentOf(notification)),
-    );
-    const launch = Notifications.getLastNotificationResponse();
-    if (launch) onLaunch(contentOf(launch.notification));
-    const launchId = launch?.notification.request.identifier;
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      if (response.notification.request.identifier !== launchId) {
-        onResume(contentOf(response.notification));
-      }
+  configure({ onMessage: onForeground, onLaunch, onResume }) {
+    const client = messaging();
+    onMessage(client, (message) => onForeground(contentOf(message)));
+    onNotificationOpenedApp(client, (message) => onResume(contentOf(message)));
+    void getInitialNotification(client).then((message) => {
+      if (message) onLaunch(contentOf(message));
     });
   },
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return String(token.data);
+    return getToken(messaging());
+  },
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(messaging(), topic);
+  },
+  async requestPermission() {
+    const status = await requestPermission(messaging());
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
 } satisfies PushApi;
