@@ -278,7 +278,7 @@ describe('saveToGallery', () => {
 
     const once =
       Platform.OS === 'android'
-        ? ['storage permission', 'media library permission', `save ${path}`]
+        ? ['storage permission', `save ${path}`]
         : ['add-only permission', `save ${path}`];
     expect(galleryCalls).toEqual([...once, ...once]);
   });

@@ -5,7 +5,6 @@ import { childPath, documentsDirectory, fileExists, fileStatus } from '../platfo
 import {
   type GallerySaveReply,
   requestAddOnlyPermission,
-  requestMediaLibraryPermission,
   requestStoragePermission,
   saveVideoToGallery,
 } from '../platform/gallery';
@@ -76,11 +75,11 @@ export class VideoCacheHelper {
   }
 
   static async saveToGallery(path: string): Promise<GallerySaveReply> {
-    // Asked every time; the answers do not matter, the saver reports a refusal itself. iOS
-    // saves only once adding to the photo library was allowed, and only an ask gets that.
+    // Asked every time; the answers do not matter, the saver reports a refusal itself. Android
+    // asks only for what the app declares; iOS saves only once adding to the photo library was
+    // allowed, and only an ask gets that.
     if (Platform.OS === 'android') {
       await requestStoragePermission();
-      await requestMediaLibraryPermission();
     } else if (Platform.OS === 'ios') {
       await requestAddOnlyPermission();
     }

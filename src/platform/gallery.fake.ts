@@ -4,7 +4,7 @@ import type { GalleryApi } from './gallery';
 
 export type { GalleryApi, GallerySaveReply } from './gallery';
 
-type Permission = 'storage' | 'media library' | 'add-only';
+type Permission = 'storage' | 'add-only';
 
 // Every request and save, in the order made.
 export const galleryCalls: string[] = [];
@@ -36,10 +36,6 @@ const gallery = {
     ask('storage');
   },
 
-  async requestMediaLibraryPermission() {
-    ask('media library');
-  },
-
   async requestAddOnlyPermission() {
     ask('add-only');
   },
@@ -56,9 +52,4 @@ const gallery = {
   },
 } satisfies GalleryApi;
 
-export const {
-  requestStoragePermission,
-  requestMediaLibraryPermission,
-  requestAddOnlyPermission,
-  saveVideoToGallery,
-} = gallery;
+export const { requestStoragePermission, requestAddOnlyPermission, saveVideoToGallery } = gallery;

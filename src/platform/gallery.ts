@@ -1,4 +1,5 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
 
 export interface GallerySaveReply {
   isSuccess: boolean;
@@ -8,22 +9,23 @@ export interface GallerySaveReply {
 // What the phone file, its web twin and the test fake each offer. The answers to the permission
 // requests are not needed: a save without the permission fails and says so in its reply.
 export interface GalleryApi {
-  // Android: write access to shared storage, which older versions ask for.
+  // Android: write access to shared storage where the save needs it (Android 10 and older).
   requestStoragePermission(): Promise<void>;
-  // Android: the media library's video permission.
-  requestMediaLibraryPermission(): Promise<void>;
   // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
   requestAddOnlyPermission(): Promise<void>;
   saveVideoToGallery(path: string): Promise<GallerySaveReply>;
 }
 
+// From Android 11 the media store takes a new video without any permission; before, the media
+// library copies it into shared storage itself. Asking for a permission the app does not declare
+// throws, and the app declares only that one write access, up to Android 10.
+const kLastApiWithLegacySave = 29;
+
 const gallery = {
   async requestStoragePermission() {
-    await requestPermissionsAsync(true);
-  },
-
-  async requestMediaLibraryPermission() {
-    await requestPermissionsAsync(false, ['video']);
+    if (Platform.OS === 'android' && Number(Platform.Version) <= kLastApiWithLegacySave) {
+      await requestPermissionsAsync(true);
+    }
   },
 
   // Write-only on iOS is the add-only access level.
@@ -44,9 +46,4 @@ const gallery = {
   },
 } satisfies GalleryApi;
 
-export const {
-  requestStoragePermission,
-  requestMediaLibraryPermission,
-  requestAddOnlyPermission,
-  saveVideoToGallery,
-} = gallery;
+export const { requestStoragePermission, requestAddOnlyPermission, saveVideoToGallery } = gallery;
