@@ -49,6 +49,7 @@ export const kAndroidBlockedPermissions = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.VIBRATE',
   'android.permission.RECORD_AUDIO',
 ];
@@ -128,11 +129,18 @@ function existingFile(projectRoot: string, path: string | undefined, name: strin
 // Each Firebase file switches push on for its own platform; a build without either prebuilds
 // with push off. The Firebase plugin changes both projects, so the changes to a platform without
 // its file are dropped again.
+const kPushOffWarned = Symbol.for('vivacto.push-off-warned');
+
 const withFirebase: ConfigPlugin<{ android?: string; ios?: string }> = (config, files) => {
   if (files.android === undefined && files.ios === undefined) {
-    console.warn(
-      'Push is off: GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST name no Firebase files.',
-    );
+    // Prebuild reads the config several times in one process; once is enough to say it.
+    const warned = globalThis as { [kPushOffWarned]?: boolean };
+    if (!warned[kPushOffWarned]) {
+      warned[kPushOffWarned] = true;
+      console.warn(
+        'Push is off: GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST name no Firebase files.',
+      );
+    }
     return config;
   }
   const before = { ...(config as ExportedConfigWithProps).mods };
