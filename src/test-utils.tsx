@@ -9,6 +9,7 @@ import { AppNavigator, type RootRouteName } from './screens/AppNavigator';
 import type { RootStackParamList } from './screens/routes';
 
 export * from '@testing-library/react-native';
+export * from './test-support';
 
 export interface RenderScreenOptions<Name extends RootRouteName> {
   params?: RootStackParamList[Name];

@@ -1,15 +1,19 @@
 import { writeFile } from 'node:fs/promises';
 
 import { documentsDirectory } from '../../platform/files.fake';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
 import {
+  act,
   eventsNamed,
+  fireEvent,
+  renderScreen,
+  screen,
   setUpTestService,
   type StatusAnswer,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
+  waitFor,
+} from '../../test-utils';
 
 jest.mock('./MainScreen', () => ({
   MainScreen: jest.requireActual('./QueueScreen').QueueScreen,

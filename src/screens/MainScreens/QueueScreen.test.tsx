@@ -1,6 +1,15 @@
-import { act, renderScreen, screen, waitFor } from '../../test-utils';
 import { DbHelper } from '../../model/DB-helper';
-import { setUpTestService, statusRoute, storeTasks, task, eventsNamed } from '../queue-test-kit';
+import {
+  act,
+  eventsNamed,
+  renderScreen,
+  screen,
+  setUpTestService,
+  statusRoute,
+  storeTasks,
+  task,
+  waitFor,
+} from '../../test-utils';
 import { queueValues } from './queue-values';
 
 // The shell is not needed to test its tab: the shell's page shows the queue tab alone.
