@@ -15,10 +15,6 @@ import {
   waitFor,
 } from '../../test-utils';
 
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
-
 const service = setUpTestService();
 
 const kResult = 'http://127.0.0.1:9/results/r-1.mp4';
@@ -26,7 +22,7 @@ const kResult = 'http://127.0.0.1:9/results/r-1.mp4';
 async function openQueueWith(answer: StatusAnswer, stored = task('T')) {
   storeTasks([stored]);
   service.routes.set('/get_request_status', statusRoute({ T: answer }));
-  return renderScreen('MainScreen');
+  return renderScreen('MainScreen', { tab: 'Queue' });
 }
 
 async function tapRow() {
@@ -102,7 +98,7 @@ test('a failed call shows the still placeholder; while the call runs it shimmers
   service.routes.set('/get_request_status', (request, response) => {
     release = () => statusRoute({})(request, response);
   });
-  await renderScreen('MainScreen');
+  await renderScreen('MainScreen', { tab: 'Queue' });
   await waitFor(() => expect(release).toBeDefined());
   expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
   expect(screen.getByTestId('queue-item-placeholder')).toBeOnTheScreen();

@@ -12,11 +12,6 @@ import {
 } from '../../test-utils';
 import { queueValues } from './queue-values';
 
-// The shell is not needed to test its tab: the shell's page shows the queue tab alone.
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
-
 const service = setUpTestService();
 
 function rowIds(): string[] {
@@ -24,7 +19,7 @@ function rowIds(): string[] {
 }
 
 async function openQueue() {
-  const rendered = await renderScreen('MainScreen');
+  const rendered = await renderScreen('MainScreen', { tab: 'Queue' });
   return rendered;
 }
 
