@@ -1,6 +1,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { RequestStatus } from '../model/Responses/request-status';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
@@ -35,7 +36,7 @@ function pointServiceAt(baseUrl: string): void {
   useTestSettings({ serviceBaseUrl: baseUrl });
 }
 
-const kAccepted = { request: { id: 'req-1', status: 1 } };
+const kAccepted = { request: { id: 'req-1', status: RequestStatus.accepted } };
 
 async function photoFile(name: string, content: Buffer): Promise<string> {
   const path = `${await documentsDirectory()}/${name}`;
@@ -215,7 +216,7 @@ describe('getStatus', () => {
     const service = await serve((_, response) =>
       answerJson(response, 200, {
         extra_information: { estimated_time: 42, queue_position: 2, status: 'queued' },
-        request: { id: 'req-1', status: 2 },
+        request: { id: 'req-1', status: RequestStatus.waiting },
       }),
     );
 

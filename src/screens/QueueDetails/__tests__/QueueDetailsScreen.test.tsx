@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { Dimensions } from 'react-native';
 
+import { RequestStatus } from '../../../model/Responses/request-status';
 import { StatusResponse } from '../../../model/Responses/StatusResponse';
 import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
 import {
@@ -23,7 +24,7 @@ import { kBusyNotice } from '../QueueDetailsScreen';
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
-  request: { id: 'req-7', status: 2 },
+  request: { id: 'req-7', status: RequestStatus.waiting },
 };
 
 let server: TestServer | undefined;
@@ -113,7 +114,7 @@ test('on start it subscribes to the request id and logs its position and wait', 
 
 test('a status without queue information shows 0 and 0 and logs nulls', async () => {
   await serve();
-  await openWaitingScreen({ request: { id: 'req-7', status: 2 } });
+  await openWaitingScreen({ request: { id: 'req-7', status: RequestStatus.waiting } });
   expect(shownDigits()).toEqual({ position: '0', minutes: '0' });
   expect(loggedEvents()).toContainEqual({
     name: 'wating_in_queue-screen',
