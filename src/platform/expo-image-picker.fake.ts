@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { registerReset } from '../test-support/resets';
+
 // A stand-in for expo-image-picker that answers as the real module does on each platform: the
 // photo is copied into the app's cache as ImagePicker/<uuid>.<extension>; iOS turns a HEIC into
 // a JPEG only when the compatible representation is asked for, Android hands the file over as
@@ -27,12 +29,12 @@ export const imagePickerFake = {
   calls: [] as { call: string; options?: Options }[],
 };
 
-export function resetImagePicker(): void {
+registerReset(() => {
   imagePickerFake.stored = 'heic';
   imagePickerFake.cancel = false;
   imagePickerFake.cameraGranted = true;
   imagePickerFake.calls = [];
-}
+});
 
 const kCacheDirectory =
   Platform.OS === 'ios'

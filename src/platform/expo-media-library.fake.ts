@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { registerReset } from '../test-support/resets';
+
 import {
   kAndroidLegacySaveMaxSdk,
   kAndroidLegacySavePermission,
@@ -25,12 +27,12 @@ export const mediaLibraryFake = {
   saved: [] as string[],
 };
 
-export function resetMediaLibrary(): void {
+registerReset(() => {
   mediaLibraryFake.answer = 'granted';
   mediaLibraryFake.asked = [];
   mediaLibraryFake.granted = new Set();
   mediaLibraryFake.saved = [];
-}
+});
 
 function apiLevel(): number {
   return Number(Platform.Version);

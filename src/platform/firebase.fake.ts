@@ -1,3 +1,5 @@
+import { registerReset } from '../test-support/resets';
+
 // Stand-ins for @react-native-firebase/app and /messaging that behave as the real modules do:
 // without the build's Firebase files there is no default app and getApp throws; with them,
 // messages arrive through the listeners and the permission request answers a status.
@@ -20,14 +22,14 @@ export const firebaseFake = {
   listeners: { message: [] as Listener[], opened: [] as Listener[] },
 };
 
-export function resetFirebase(): void {
+registerReset(() => {
   firebaseFake.configured = true;
   firebaseFake.status = AuthorizationStatus.AUTHORIZED;
   firebaseFake.initialNotification = null;
   firebaseFake.topics = [];
   firebaseFake.permissionRequests = 0;
   firebaseFake.listeners = { message: [], opened: [] };
-}
+});
 
 const kApp = { name: '[DEFAULT]' };
 const kMessaging = { app: kApp };

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { mediaLibraryFake, resetMediaLibrary } from './expo-media-library.fake';
+import { mediaLibraryFake } from './expo-media-library.fake';
 
 jest.mock('expo-media-library', () => require('./expo-media-library.fake'));
 jest.unmock('./gallery');
@@ -14,7 +14,6 @@ function onAndroidApi(level: number): void {
 }
 
 afterEach(() => {
-  resetMediaLibrary();
   if (kVersion) Object.defineProperty(Platform, 'Version', kVersion);
 });
 

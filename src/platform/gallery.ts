@@ -1,20 +1,9 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import { Platform } from 'react-native';
 
-export interface GallerySaveReply {
-  isSuccess: boolean;
-  errorMessage?: string;
-}
+import type { GalleryApi } from './gallery-core';
 
-// What the phone file, its web twin and the test fake each offer. The answers to the permission
-// requests are not needed: a save without the permission fails and says so in its reply.
-export interface GalleryApi {
-  // Android: write access to shared storage where the save needs it (Android 10 and older).
-  requestStoragePermission(): Promise<void>;
-  // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
-  requestAddOnlyPermission(): Promise<void>;
-  saveVideoToGallery(path: string): Promise<GallerySaveReply>;
-}
+export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
 // From Android 11 the media store takes a new video without any permission; before, the media
 // library copies it into shared storage itself. Asking for a permission the app does not declare

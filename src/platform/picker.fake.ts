@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import sharp from 'sharp';
 
 import type { PhotoFile } from '../model/DataManager';
+import { registerReset } from '../test-support/resets';
 import { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
@@ -18,12 +19,12 @@ export const pickerFake: { next: FakePick[]; asked: PhotoSource[] } = { next: []
 
 let phoneRoot: string | undefined;
 
-export function resetPicker(): void {
+registerReset(() => {
   pickerFake.next = [];
   pickerFake.asked = [];
   if (phoneRoot !== undefined) rmSync(phoneRoot, { recursive: true, force: true });
   phoneRoot = undefined;
-}
+});
 
 export type StoredPhoto = 'heic' | 'jpeg' | 'png' | 'webp' | 'avif' | 'tiff';
 

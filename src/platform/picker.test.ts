@@ -1,13 +1,11 @@
 import { Platform } from 'react-native';
 
-import { imagePickerFake, resetImagePicker, type StoredFormat } from './expo-image-picker.fake';
+import { imagePickerFake, type StoredFormat } from './expo-image-picker.fake';
 
 jest.mock('expo-image-picker', () => require('./expo-image-picker.fake'));
 jest.unmock('./picker');
 
 const { picker, PhotoAccessRefused } = jest.requireActual<typeof import('./picker')>('./picker');
-
-afterEach(resetImagePicker);
 
 const kIos = Platform.OS === 'ios';
 

@@ -1,5 +1,5 @@
 import { logger } from '../Utils/logger';
-import { AuthorizationStatus, firebaseFake, resetFirebase } from './firebase.fake';
+import { AuthorizationStatus, firebaseFake } from './firebase.fake';
 
 jest.mock('@react-native-firebase/app', () => require('./firebase.fake').app);
 jest.mock('@react-native-firebase/messaging', () => require('./firebase.fake').messaging);
@@ -16,7 +16,6 @@ beforeEach(() => {
     warnings.push(String(message));
   });
 });
-afterEach(resetFirebase);
 
 async function settled(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
