@@ -9,6 +9,7 @@ import {
   saveVideoToGallery,
 } from '../platform/gallery';
 import { shareFile } from '../platform/share';
+import { errorText } from './error-text';
 import { logger } from './logger';
 
 export type { GallerySaveReply } from '../platform/gallery';
@@ -35,10 +36,6 @@ function derivedName(piece: string, url: string): string {
     .slice(0, 60);
   const source = piece === '' || piece === '.' || piece === '..' ? url : piece;
   return `${stem || 'result'}-${fingerprint(source)}${extension}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 // Local copies of result videos in the documents directory; the file system is the cache.
@@ -70,7 +67,8 @@ export class VideoCacheHelper {
     const path = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(url));
     void downloadToFile(url, path, onProgress).then(
       () => onDownloaded(path),
-      (error: unknown) => logger.d(`download of ${url} failed: ${describe(error)}`),
+      (error: unknown) =>
+        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`),
     );
   }
 

@@ -1,6 +1,7 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import { Platform } from 'react-native';
 
+import { errorText } from '../Utils/error-text';
 import type { GalleryApi } from './gallery-core';
 
 export type { GalleryApi, GallerySaveReply } from './gallery-core';
@@ -29,7 +30,7 @@ const gallery = {
     } catch (error) {
       return {
         isSuccess: false,
-        errorMessage: error instanceof Error ? error.message : String(error),
+        errorMessage: errorText(error),
       };
     }
   },
