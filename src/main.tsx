@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 
 import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
+import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch-screen';
 import { AppProviders } from './providers/AppProviders';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
@@ -18,6 +19,10 @@ export const kAppTitle = 'Vivacto';
 
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(kRubikFonts);
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready) releaseLaunchScreen();
+  }, [ready]);
   const showCatalog = isCatalogRequested();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(
@@ -61,6 +66,7 @@ export async function main(): Promise<void> {
     registerRootComponent(() => <SettingsErrorScreen message={error.message} />);
     return;
   }
+  holdLaunchScreen();
   startCrashReporting(dsn);
   registerRootComponent(withCrashReporting(MyApp));
   initApp();
