@@ -200,6 +200,7 @@ const prebuilds = Promise.all([
     SENTRY_AUTH_TOKEN: 'test-token-never-written',
     EAS_BUILD_PROFILE: 'production',
   }),
+  prebuild('android-only', { ...kNoFirebase, GOOGLE_SERVICES_JSON: './google-services.json' }),
 ]);
 // A failure is reported by the suite that waits for it.
 prebuilds.catch(() => undefined);
@@ -208,8 +209,9 @@ Object.values(exports).forEach((done) => done.catch(() => undefined));
 describe('expo prebuild', () => {
   let plain;
   let full;
+  let androidOnly;
   before(async () => {
-    [plain, full] = await prebuilds;
+    [plain, full, androidOnly] = await prebuilds;
   });
 
   test('the Android manifest declares exactly the permissions the app needs', () => {
@@ -261,6 +263,14 @@ describe('expo prebuild', () => {
       /com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/,
     );
     assert.ok(existsSync(join(root, 'android/app/src/main/res/drawable/notification_icon.png')));
+  });
+
+  test('a Firebase file sets push up for its own platform only', () => {
+    const { root } = androidOnly;
+    assert.match(read(root, 'android/app/build.gradle'), /com\.google\.gms\.google-services/);
+    assert.doesNotMatch(read(root, 'ios/Vivacto/AppDelegate.swift'), /FirebaseApp\.configure/);
+    assert.doesNotMatch(read(root, 'ios/Vivacto.xcodeproj/project.pbxproj'), /GoogleService-Info/);
+    assert.doesNotMatch(read(root, 'ios/Vivacto/Vivacto.entitlements'), /aps-environment/);
   });
 
   test('crash reports upload only with their settings, and the token is never written', () => {
