@@ -1,4 +1,5 @@
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { registerRootComponent } from 'expo';
 import { useNavigationContainerRef } from '@react-navigation/native';
 

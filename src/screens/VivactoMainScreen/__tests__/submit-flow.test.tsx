@@ -145,7 +145,7 @@ test.each<[StoredPhoto, string]>([
   ['jpeg', 'jpg'],
 ])('a %s photo from the phone gallery reaches the service as .%s', async (stored, extension) => {
   const uploads: { fileName?: string; bytes: Buffer }[] = [];
-  await serve((request, response) => {
+  await serveAsService((request, response) => {
     if (request.path === '/send_request') {
       const part = parseMultipart(request).find(({ name }) => name === 'input_photo');
       if (part) uploads.push({ fileName: part.fileName, bytes: part.data });
