@@ -17,6 +17,7 @@ import {
 // GOOGLE_SERVICES_JSON / GOOGLE_SERVICE_INFO_PLIST: paths of the Firebase files (push is off
 // without them). SENTRY_ORG, SENTRY_PROJECT (and SENTRY_URL): where release builds upload their
 // source maps and debug symbols; the token comes from SENTRY_AUTH_TOKEN at build time.
+// EAS_PROJECT_ID: the EAS project this checkout builds for.
 export interface NativeBuildSettings {
   googleServicesJson?: string;
   googleServiceInfoPlist?: string;
@@ -25,6 +26,7 @@ export interface NativeBuildSettings {
   sentryUrl?: string;
   sentryAuthToken?: string;
   easBuildProfile?: string;
+  easProjectId?: string;
 }
 
 const kBrandBlue = '#0000FE';
@@ -68,6 +70,7 @@ export function readNativeBuildSettings(env: NodeJS.ProcessEnv): NativeBuildSett
     sentryUrl: setting(env.SENTRY_URL),
     sentryAuthToken: setting(env.SENTRY_AUTH_TOKEN),
     easBuildProfile: setting(env.EAS_BUILD_PROFILE),
+    easProjectId: setting(env.EAS_PROJECT_ID),
   };
 }
 
@@ -200,6 +203,9 @@ export function makeConfig(
     orientation: 'portrait',
     icon: './assets/app-icon/icon.png',
     userInterfaceStyle: 'light',
+    ...(settings.easProjectId === undefined
+      ? {}
+      : { extra: { ...config.extra, eas: { projectId: settings.easProjectId } } }),
     ios: {
       bundleIdentifier: 'com.vivacto.app',
       supportsTablet: false,

@@ -2,7 +2,9 @@ const { createHash } = require('node:crypto');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
 // Expo's default configuration with the debug ids that tie crash reports to their source maps.
-const config = getSentryExpoConfig(__dirname);
+// The web build goes without the release constants that the library would inject: with them the
+// road build's queue never showed a task's position.
+const config = getSentryExpoConfig(__dirname, { injectReleaseForWeb: false });
 
 // EXPO_PUBLIC_* values are inlined when a file is transformed; keying the transform cache on them
 // keeps a build made with other settings from reusing files that hold the old values.
