@@ -39,29 +39,41 @@ export function foldedTriangles(mesh: Mesh, moved: Float64Array, minRatio = 0): 
   return folded;
 }
 
+export interface WarpOptions {
+  /** Where each point samples the picture, when not at its place in the mesh. */
+  from?: Float64Array;
+  /** The picture moved triangles sample; the photo's own pixels stay where nothing moves. */
+  sample?: RawImage;
+}
+
 /**
  * The photo warped so that each mesh point moves from `mesh.points` to `moved`: every output pixel
  * inside a moved triangle is sampled (bilinear) at its inverse affine image in the photo.
  * Triangles that did not move keep the photo's pixels as they are.
  */
-export function warp(source: RawImage, mesh: Mesh, moved: Float64Array): Buffer {
-  const out = Buffer.from(source.data);
-  const { points, triangles } = mesh;
+export function warp(
+  photo: RawImage,
+  mesh: Mesh,
+  moved: Float64Array,
+  { from = mesh.points, sample = photo }: WarpOptions = {},
+): Buffer {
+  const out = Buffer.from(photo.data);
+  const { triangles } = mesh;
   for (let t = 0; t < triangles.length; t += 3) {
     const a = triangles[t];
     const b = triangles[t + 1];
     const c = triangles[t + 2];
     if (
-      Math.abs(moved[2 * a] - points[2 * a]) < STILL &&
-      Math.abs(moved[2 * a + 1] - points[2 * a + 1]) < STILL &&
-      Math.abs(moved[2 * b] - points[2 * b]) < STILL &&
-      Math.abs(moved[2 * b + 1] - points[2 * b + 1]) < STILL &&
-      Math.abs(moved[2 * c] - points[2 * c]) < STILL &&
-      Math.abs(moved[2 * c + 1] - points[2 * c + 1]) < STILL
+      Math.abs(moved[2 * a] - from[2 * a]) < STILL &&
+      Math.abs(moved[2 * a + 1] - from[2 * a + 1]) < STILL &&
+      Math.abs(moved[2 * b] - from[2 * b]) < STILL &&
+      Math.abs(moved[2 * b + 1] - from[2 * b + 1]) < STILL &&
+      Math.abs(moved[2 * c] - from[2 * c]) < STILL &&
+      Math.abs(moved[2 * c + 1] - from[2 * c + 1]) < STILL
     ) {
       continue;
     }
-    warpTriangle(source, out, points, moved, a, b, c);
+    warpTriangle(sample, out, from, moved, a, b, c);
   }
   return out;
 }
