@@ -1,7 +1,7 @@
 import { rename, rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { encodeVideo } from './encode.ts';
-import { type FaceScene, faceFrame, safeAmount } from './face/animate.ts';
+import { type FaceScene, faceFrame, planMotion } from './face/animate.ts';
 import { MIN_FACE_SCORE, chooseFaces } from './face/choose.ts';
 import { type Detector, findFaces } from './face/landmarks.ts';
 import { motionVariant } from './face/motions.ts';
@@ -85,12 +85,12 @@ export async function runRenderJob(
     const [mask, sample] = await Promise.all([detector.segment(photo), sharpened(photo)]);
     const rig = buildRig(choice.faces, mask, FRAME_SIZE);
     const variant = motionVariant(photo);
-    const amount = safeAmount(rig, task.preset, variant);
-    if (amount === null) {
+    const plan = planMotion(rig, task.preset, variant);
+    if (plan === null) {
       fallback = 'every motion of the face would fold its mesh';
     } else {
       faces = choice.faces.length;
-      const scene: FaceScene = { photo, sample, rig, preset: task.preset, variant, amount };
+      const scene: FaceScene = { photo, sample, rig, plan };
       frame = (index) => {
         const start = performance.now();
         const pixels = faceFrame(scene, index);

@@ -296,18 +296,24 @@ describe('a portrait', () => {
     assert.ok(Math.abs(roll) > 1, `head rolled ${roll.toFixed(2)} degrees`);
     for (const [index, frame] of clip.entries())
       assert.ok(meanDifference(frame, clip[0], still) < 1, `frame ${index}: background still`);
-    // Hair above the forehead, where the person mask is sure.
-    const [fx, fy] = open.mesh[10];
-    const height = distance(open, 10, 152);
-    const [hx, hy] = [Math.round(fx), Math.round(fy - 0.18 * height)];
+    // Hair beside the temple, where the person mask is sure, and the skin just inside the
+    // outline there: the hair line moves as one piece.
+    const [tx, ty] = open.mesh[127];
+    const [cx, cy] = open.mesh[6];
+    const side = Math.hypot(tx - cx, ty - cy);
+    const at = (share: number): [number, number] => [
+      Math.round(cx + (tx - cx) * share),
+      Math.round(cy + (ty - cy) * share),
+    ];
+    const [hx, hy] = at(1 + 12 / side);
+    const [sx, sy] = at(1 - 10 / side);
     assert.ok(person(hx, hy) > 0.9, 'the patch lies on the hair');
-    const [dx, dy] = patchShift(clip[0], clip[peak], hx, hy, 6, 16);
-    // The forehead's skin just below the hair line, followed the same way.
-    const [mx, my] = patchShift(clip[0], clip[peak], hx, Math.round(fy + 0.1 * height), 6, 16);
-    assert.ok(Math.hypot(mx, my) > 2, `forehead moved ${mx}, ${my} px`);
+    const [dx, dy] = patchShift(clip[0], clip[peak], hx, hy, 5, 16);
+    const [mx, my] = patchShift(clip[0], clip[peak], sx, sy, 5, 16);
+    assert.ok(Math.hypot(mx, my) > 2, `temple moved ${mx}, ${my} px`);
     assert.ok(
       Math.hypot(dx - mx, dy - my) <= 2,
-      `hair moved ${dx}, ${dy} px with the forehead's ${mx}, ${my}`,
+      `hair moved ${dx}, ${dy} px with the temple's ${mx}, ${my}`,
     );
   });
 

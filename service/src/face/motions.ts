@@ -158,8 +158,12 @@ const LOWER_LID_TRAVEL = 0.1;
 const UPPER_LID_TRAVEL = 1 - LOWER_LID_TRAVEL;
 const CREASE_FOLLOW = 0.7;
 const BROW_FOLLOW = 0.3;
-// A shut lower lid samples the skin this share of the opening below its rim, not the rim's lashes.
+// Next to the corners the skin above is short and would fold over the falling lid.
+const CORNER_SKIN = 0.5;
+// A shut lower lid samples the skin this share of the opening below its rim, not the rim's
+// lashes, and never more than this share of the way to the next point below.
 const RIM_SKIN = 0.3;
+const RIM_ROOM = 0.5;
 // A glance at its widest moves the iris by this share of its radius across, and up or down.
 const GAZE_ACROSS = 0.75;
 const GAZE_UP = 0.45;
@@ -208,9 +212,10 @@ function faceOffsets(
         offsets[2 * eye.upper[at] + 1] += (ly - uy) * fall;
         offsets[2 * eye.lower[at]] += (ux - lx) * rise;
         offsets[2 * eye.lower[at] + 1] += (uy - ly) * rise;
+        const corner = at === 1 || at === eye.upper.length - 2 ? CORNER_SKIN : 1;
         for (const [skin, follow] of [
-          [eye.crease[at - 1], CREASE_FOLLOW],
-          [eye.brow[at - 1], BROW_FOLLOW],
+          [eye.crease[at - 1], CREASE_FOLLOW * corner],
+          [eye.brow[at - 1], BROW_FOLLOW * corner],
         ]) {
           offsets[2 * skin] += (lx - ux) * fall * follow;
           offsets[2 * skin + 1] += (ly - uy) * fall * follow;
@@ -361,12 +366,14 @@ export function framePoints(rig: Rig, expression: Expression, amount: number): F
     }
     placeEyes(face, to, expression, amount);
     if (expression.blink > 0) {
-      const sink = RIM_SKIN * expression.blink ** 3;
+      const sink = expression.blink ** 3;
       for (const eye of face.eyes) {
         for (let column = 1; column + 1 < LID_COLUMNS; column += 1) {
           const index = eye.lower[column];
-          from[2 * index] += face.down[0] * sink * eye.opening[column];
-          from[2 * index + 1] += face.down[1] * sink * eye.opening[column];
+          const depth =
+            sink * Math.min(RIM_SKIN * eye.opening[column], RIM_ROOM * eye.underLid[column]);
+          from[2 * index] += face.down[0] * depth;
+          from[2 * index + 1] += face.down[1] * depth;
         }
       }
     }

@@ -50,6 +50,8 @@ const NECK_NONE = 2;
 // pixels after it), so that no still point is run over.
 const BAND = 0.25;
 const MIN_BAND = 2.5 * GRID_STEP;
+// The frame's border stays still: the grid's share fades out over this many pixels before it.
+const EDGE_FADE = 5 * GRID_STEP;
 // Person mask values under the first are background, over the second the person.
 const MASK_LOW = 0.25;
 const MASK_HIGH = 0.75;
@@ -76,6 +78,8 @@ export interface EyeRig {
   axis: readonly [number, number];
   /** Opening height at each lid column, in pixels. */
   opening: Float64Array;
+  /** How far below each lower lid point the skin under it goes on before the next mesh point. */
+  underLid: Float64Array;
 }
 
 export interface FaceRig {
@@ -102,7 +106,10 @@ export interface FaceRig {
 export interface Rig {
   mesh: Mesh;
   faces: FaceRig[];
-  /** Triangles before this index are checked for folds; the eye openings after it may close. */
+  /**
+   * Triangles before this index are checked for folds; the eye openings after it, and the slivers
+   * at their corners, may close.
+   */
   guarded: number;
 }
 
@@ -270,12 +277,20 @@ function eyeRig(
   const length = Math.hypot(ix - ox, iy - oy);
   const axis = [(ix - ox) / length, (iy - oy) / length] as const;
   const opening = new Float64Array(LID_COLUMNS);
+  const underLid = new Float64Array(LID_COLUMNS);
   const middles: [number, number][] = [];
   for (let column = 0; column < LID_COLUMNS; column += 1) {
     const [ux, uy] = face.mesh[lids.upper[column]];
     const [lx, ly] = face.mesh[lids.lower[column]];
     opening[column] = Math.hypot(lx - ux, ly - uy);
     middles.push([(ux + lx) / 2, (uy + ly) / 2]);
+    const [dx, dy] = [(lx - ux) / opening[column], (ly - uy) / opening[column]];
+    let nearest = Infinity;
+    for (let index = 0; index < MESH_POINTS; index += 1) {
+      const below = (face.mesh[index][0] - lx) * dx + (face.mesh[index][1] - ly) * dy;
+      if (below > 0.5) nearest = Math.min(nearest, below);
+    }
+    underLid[column] = Number.isFinite(nearest) ? nearest : 0;
   }
   const [ex, ey] = middles[Math.floor(LID_COLUMNS / 2)];
   const iris = face.irises.reduce<{ x: number; y: number; radius: number } | null>(
@@ -310,6 +325,7 @@ function eyeRig(
     irisRadius: Math.min(centre.radius, length / 4),
     axis,
     opening,
+    underLid,
   };
 }
 
@@ -379,8 +395,14 @@ export function buildRig(faces: readonly DetectedFace[], mask: PersonMask, size:
         own[at] = share * smoothstep(MASK_LOW, MASK_HIGH, sampleMask(mask, size, x, y));
     }
     const spread = spreadFollow(own, side, Math.max(MIN_BAND, BAND * width));
-    for (let at = 0; at < lattice.length; at += 1)
-      if (lattice[at] >= 0) follow[lattice[at]] = spread[at];
+    for (let at = 0; at < lattice.length; at += 1) {
+      const index = lattice[at];
+      if (index < 0) continue;
+      const x = points[2 * index];
+      const y = points[2 * index + 1];
+      const edge = Math.min(x, y, size - x, size - y);
+      follow[index] = spread[at] * smoothstep(0, EDGE_FADE, edge);
+    }
     const depth = headDepth(face, frame, width);
     return {
       offset,
@@ -435,7 +457,12 @@ function openEyes(
   faces: FaceRig[],
 ): { all: Uint32Array; guarded: number } {
   const kept: number[] = [];
+  const closing: number[] = [];
   const eyes = faces.flatMap((face) => face.eyes);
+  const cornerSlivers = eyes.flatMap(({ upper }): [number, number[]][] => [
+    [upper[0], [upper[1]]],
+    [upper[LID_COLUMNS - 1], [upper[LID_COLUMNS - 2]]],
+  ]);
   const polygons = eyes.map(({ upper, lower }) => [...upper, ...[...lower].reverse().slice(1, -1)]);
   for (let t = 0; t < delaunay.length; t += 3) {
     const corners = [delaunay[t], delaunay[t + 1], delaunay[t + 2]];
@@ -446,9 +473,15 @@ function openEyes(
       (polygon) =>
         corners.every((corner) => polygon.includes(corner)) && insidePolygon(points, polygon, x, y),
     );
-    if (!inEye) kept.push(...corners);
+    if (inEye) continue;
+    // The slivers between a corner and the lid next to it fold for a frame when the lids meet.
+    const atCorner = cornerSlivers.some(
+      ([corner, lids]) => corners.includes(corner) && corners.some((index) => lids.includes(index)),
+    );
+    (atCorner ? closing : kept).push(...corners);
   }
   const guarded = kept.length / 3;
+  kept.push(...closing);
   for (const eye of eyes) {
     // Row r, lid column c: the lids themselves above and below the eyeball's rows.
     const at = (row: number, column: number): number => {

@@ -10,6 +10,13 @@ const CHANNELS = 3;
 // A pixel centre this close outside a triangle still belongs to it, so shared edges leave no gaps.
 const EDGE_SLACK = 1e-7;
 const STILL = 1e-9;
+// Bilinear weights in fixed point: ONE is a whole pixel, and the product of two weights is
+// rounded off by SHIFT bits.
+const ONE = 256;
+const SHIFT = 16;
+const HALF = 1 << (SHIFT - 1);
+// Samples a hair outside a source triangle (its edges are shared with slack) stay in the picture.
+const INSIDE_MARGIN = 1e-3;
 // Twice the area, in square pixels, as the cross product gives it.
 const MIN_VISIBLE_AREA = 8;
 
@@ -120,6 +127,18 @@ function warpTriangle(
   const { width, height, data } = source;
   const maxX = width - 1;
   const maxY = height - 1;
+  const stride = width * CHANNELS;
+  // Where the whole source triangle lies inside the picture with a pixel to its right and below,
+  // no sample needs clamping.
+  const sourceLeft = Math.min(sax, points[2 * b], points[2 * c]) - 0.5;
+  const sourceRight = Math.max(sax, points[2 * b], points[2 * c]) - 0.5;
+  const sourceTop = Math.min(say, points[2 * b + 1], points[2 * c + 1]) - 0.5;
+  const sourceBottom = Math.max(say, points[2 * b + 1], points[2 * c + 1]) - 0.5;
+  const inside =
+    sourceLeft >= INSIDE_MARGIN &&
+    sourceTop >= INSIDE_MARGIN &&
+    sourceRight < maxX - INSIDE_MARGIN &&
+    sourceBottom < maxY - INSIDE_MARGIN;
   const top = Math.max(Math.floor(Math.min(ay, by, cy) - 0.5), 0);
   const bottom = Math.min(Math.ceil(Math.max(ay, by, cy) - 0.5), maxY);
   const span: [number, number] = [0, 0];
@@ -140,39 +159,60 @@ function warpTriangle(
     let sx = sax + u * dbx + v * dcx - 0.5;
     let sy = say + u * dby + v * dcy - 0.5;
     let offset = (row * width + first) * CHANNELS;
-    for (let column = first; column <= span[1]; column += 1) {
+    const last = span[1];
+    if (inside) {
+      for (let column = first; column <= last; column += 1) {
+        const x0 = sx | 0;
+        const y0 = sy | 0;
+        const wx = sx - x0;
+        const wy = sy - y0;
+        const p00 = (y0 * width + x0) * CHANNELS;
+        const p01 = p00 + stride;
+        const w00 = (1 - wx) * (1 - wy);
+        const w10 = wx * (1 - wy);
+        const w01 = (1 - wx) * wy;
+        const w11 = wx * wy;
+        out[offset] =
+          (data[p00] * w00 + data[p00 + 3] * w10 + data[p01] * w01 + data[p01 + 3] * w11 + 0.5) | 0;
+        out[offset + 1] =
+          (data[p00 + 1] * w00 +
+            data[p00 + 4] * w10 +
+            data[p01 + 1] * w01 +
+            data[p01 + 4] * w11 +
+            0.5) |
+          0;
+        out[offset + 2] =
+          (data[p00 + 2] * w00 +
+            data[p00 + 5] * w10 +
+            data[p01 + 2] * w01 +
+            data[p01 + 5] * w11 +
+            0.5) |
+          0;
+        sx += stepX;
+        sy += stepY;
+        offset += CHANNELS;
+      }
+      continue;
+    }
+    for (let column = first; column <= last; column += 1) {
       // Samples past the edge repeat the edge pixel.
       const fx = sx < 0 ? 0 : sx > maxX ? maxX : sx;
       const fy = sy < 0 ? 0 : sy > maxY ? maxY : sy;
       const x0 = fx | 0;
       const y0 = fy | 0;
-      const wx = fx - x0;
-      const wy = fy - y0;
+      const wx = ((fx - x0) * ONE + 0.5) | 0;
+      const wy = ((fy - y0) * ONE + 0.5) | 0;
       const p00 = (y0 * width + x0) * CHANNELS;
       const p10 = x0 < maxX ? p00 + CHANNELS : p00;
-      const p01 = y0 < maxY ? p00 + width * CHANNELS : p00;
+      const p01 = y0 < maxY ? p00 + stride : p00;
       const p11 = x0 < maxX ? p01 + CHANNELS : p01;
-      const w00 = (1 - wx) * (1 - wy);
-      const w10 = wx * (1 - wy);
-      const w01 = (1 - wx) * wy;
-      const w11 = wx * wy;
-      // Rounds to nearest: the weighted sum is never negative.
-      out[offset] =
-        (data[p00] * w00 + data[p10] * w10 + data[p01] * w01 + data[p11] * w11 + 0.5) | 0;
-      out[offset + 1] =
-        (data[p00 + 1] * w00 +
-          data[p10 + 1] * w10 +
-          data[p01 + 1] * w01 +
-          data[p11 + 1] * w11 +
-          0.5) |
-        0;
-      out[offset + 2] =
-        (data[p00 + 2] * w00 +
-          data[p10 + 2] * w10 +
-          data[p01 + 2] * w01 +
-          data[p11 + 2] * w11 +
-          0.5) |
-        0;
+      for (let channel = 0; channel < CHANNELS; channel += 1) {
+        const a00 = data[p00 + channel];
+        const a01 = data[p01 + channel];
+        const upper = a00 * ONE + (data[p10 + channel] - a00) * wx;
+        const lower = a01 * ONE + (data[p11 + channel] - a01) * wx;
+        out[offset + channel] = (upper * ONE + (lower - upper) * wy + HALF) >> SHIFT;
+      }
       sx += stepX;
       sy += stepY;
       offset += CHANNELS;
