@@ -77,7 +77,7 @@ try {
     },
   })
     .composite(tiles)
-    .png()
+    // The format follows the file name's extension.
     .toFile(resolve(outPath));
 } finally {
   await rm(dir, { recursive: true, force: true });

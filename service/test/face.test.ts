@@ -257,8 +257,8 @@ describe('a portrait', () => {
       Math.sign(left),
       `both eyes look the same way: ${JSON.stringify(shifts)}`,
     );
-    // Once the glance is over the eyes look ahead again: the blink after it comes first.
-    const ahead = GLANCE_FRAME + 20;
+    // Once the glance and the blink after it are over, the eyes look ahead again.
+    const ahead = GLANCE_FRAME + 30;
     const back = await onlyFace(clip[ahead]);
     for (const [eye, glance] of [right, left].entries()) {
       const rest =

@@ -199,30 +199,6 @@ function faceOffsets(
     dx * rig.down[0] + dy * rig.down[1],
   ];
   const local = (index: number): [number, number] => toLocal(...point(index));
-  if (expression.blink > 0) {
-    // Each upper lid point travels towards its partner on the lower lid, which rises to meet it;
-    // the skin above follows the lid part of the way.
-    for (const eye of EYES) {
-      for (let at = 1; at < eye.upper.length - 1; at += 1) {
-        const [ux, uy] = local(eye.upper[at]);
-        const [lx, ly] = local(eye.lower[at]);
-        const fall = UPPER_LID_TRAVEL * expression.blink;
-        const rise = LOWER_LID_TRAVEL * expression.blink;
-        offsets[2 * eye.upper[at]] += (lx - ux) * fall;
-        offsets[2 * eye.upper[at] + 1] += (ly - uy) * fall;
-        offsets[2 * eye.lower[at]] += (ux - lx) * rise;
-        offsets[2 * eye.lower[at] + 1] += (uy - ly) * rise;
-        const corner = at === 1 || at === eye.upper.length - 2 ? CORNER_SKIN : 1;
-        for (const [skin, follow] of [
-          [eye.crease[at - 1], CREASE_FOLLOW * corner],
-          [eye.brow[at - 1], BROW_FOLLOW * corner],
-        ]) {
-          offsets[2 * skin] += (lx - ux) * fall * follow;
-          offsets[2 * skin + 1] += (ly - uy) * fall * follow;
-        }
-      }
-    }
-  }
   const up = -expression.gazeY * amount;
   if (up > 0 && expression.blink < 1) {
     for (const [number, eye] of EYES.entries()) {
@@ -268,6 +244,35 @@ function faceOffsets(
       const depth = rig.depth[index];
       offsets[2 * index] += turnSin * depth + turnCos * (x * rx + y * ry);
       offsets[2 * index + 1] += nodSin * depth + nodCos * (x * dx + y * dy);
+    }
+  }
+  if (expression.blink > 0) {
+    const moved = (index: number): [number, number] => {
+      const [x, y] = local(index);
+      return [x + offsets[2 * index], y + offsets[2 * index + 1]];
+    };
+    // Each upper lid point travels towards its partner on the lower lid, which rises to meet it,
+    // from where the other movements took them, so that they meet whatever else moves; the skin
+    // above follows the lid part of the way.
+    for (const eye of EYES) {
+      for (let at = 1; at < eye.upper.length - 1; at += 1) {
+        const [ux, uy] = moved(eye.upper[at]);
+        const [lx, ly] = moved(eye.lower[at]);
+        const fall = UPPER_LID_TRAVEL * expression.blink;
+        const rise = LOWER_LID_TRAVEL * expression.blink;
+        offsets[2 * eye.upper[at]] += (lx - ux) * fall;
+        offsets[2 * eye.upper[at] + 1] += (ly - uy) * fall;
+        offsets[2 * eye.lower[at]] += (ux - lx) * rise;
+        offsets[2 * eye.lower[at] + 1] += (uy - ly) * rise;
+        const corner = at === 1 || at === eye.upper.length - 2 ? CORNER_SKIN : 1;
+        for (const [skin, follow] of [
+          [eye.crease[at - 1], CREASE_FOLLOW * corner],
+          [eye.brow[at - 1], BROW_FOLLOW * corner],
+        ]) {
+          offsets[2 * skin] += (lx - ux) * fall * follow;
+          offsets[2 * skin + 1] += (ly - uy) * fall * follow;
+        }
+      }
     }
   }
   return offsets;

@@ -223,17 +223,27 @@ function headShare(frame: Frame, x: number, y: number): number {
 function spreadFollow(own: Float32Array, side: number, band: number): Float32Array {
   const spread = Float32Array.from(own);
   const reach = Math.ceil(band / GRID_STEP);
+  const width = 2 * reach + 1;
+  // Share kept at each lattice offset, computed once for the whole lattice.
+  const kernel = new Float32Array(width * width);
+  for (let dy = -reach; dy <= reach; dy += 1)
+    for (let dx = -reach; dx <= reach; dx += 1)
+      kernel[(dy + reach) * width + dx + reach] = Math.max(
+        0,
+        1 - (GRID_STEP * Math.sqrt(dx * dx + dy * dy)) / band,
+      );
   for (let row = 0; row < side; row += 1) {
     for (let column = 0; column < side; column += 1) {
       const value = own[row * side + column];
       if (value === 0) continue;
-      for (let dy = -reach; dy <= reach; dy += 1) {
-        const y = row + dy;
-        if (y < 0 || y >= side) continue;
-        for (let dx = -reach; dx <= reach; dx += 1) {
-          const x = column + dx;
-          if (x < 0 || x >= side) continue;
-          const near = value * (1 - (GRID_STEP * Math.hypot(dx, dy)) / band);
+      const top = Math.max(row - reach, 0);
+      const bottom = Math.min(row + reach, side - 1);
+      const left = Math.max(column - reach, 0);
+      const right = Math.min(column + reach, side - 1);
+      for (let y = top; y <= bottom; y += 1) {
+        const kernelRow = (y - row + reach) * width + reach - column;
+        for (let x = left; x <= right; x += 1) {
+          const near = value * kernel[kernelRow + x];
           if (near > spread[y * side + x]) spread[y * side + x] = near;
         }
       }

@@ -10,11 +10,6 @@ const CHANNELS = 3;
 // A pixel centre this close outside a triangle still belongs to it, so shared edges leave no gaps.
 const EDGE_SLACK = 1e-7;
 const STILL = 1e-9;
-// Bilinear weights in fixed point: ONE is a whole pixel, and the product of two weights is
-// rounded off by SHIFT bits.
-const ONE = 256;
-const SHIFT = 16;
-const HALF = 1 << (SHIFT - 1);
 // Samples a hair outside a source triangle (its edges are shared with slack) stay in the picture.
 const INSIDE_MARGIN = 1e-3;
 // Twice the area, in square pixels, as the cross product gives it.
@@ -36,7 +31,9 @@ function signedArea(points: Float64Array, a: number, b: number, c: number): numb
 export function foldedTriangles(mesh: Mesh, moved: Float64Array, minRatio = 0): number[] {
   const folded: number[] = [];
   for (let t = 0; t < mesh.triangles.length; t += 3) {
-    const [a, b, c] = [mesh.triangles[t], mesh.triangles[t + 1], mesh.triangles[t + 2]];
+    const a = mesh.triangles[t];
+    const b = mesh.triangles[t + 1];
+    const c = mesh.triangles[t + 2];
     const before = signedArea(mesh.points, a, b, c);
     const after = signedArea(moved, a, b, c);
     // A triangle of under four square pixels cannot show a fold.
@@ -200,18 +197,25 @@ function warpTriangle(
       const fy = sy < 0 ? 0 : sy > maxY ? maxY : sy;
       const x0 = fx | 0;
       const y0 = fy | 0;
-      const wx = ((fx - x0) * ONE + 0.5) | 0;
-      const wy = ((fy - y0) * ONE + 0.5) | 0;
+      const wx = fx - x0;
+      const wy = fy - y0;
       const p00 = (y0 * width + x0) * CHANNELS;
       const p10 = x0 < maxX ? p00 + CHANNELS : p00;
       const p01 = y0 < maxY ? p00 + stride : p00;
       const p11 = x0 < maxX ? p01 + CHANNELS : p01;
+      const w00 = (1 - wx) * (1 - wy);
+      const w10 = wx * (1 - wy);
+      const w01 = (1 - wx) * wy;
+      const w11 = wx * wy;
       for (let channel = 0; channel < CHANNELS; channel += 1) {
-        const a00 = data[p00 + channel];
-        const a01 = data[p01 + channel];
-        const upper = a00 * ONE + (data[p10 + channel] - a00) * wx;
-        const lower = a01 * ONE + (data[p11 + channel] - a01) * wx;
-        out[offset + channel] = (upper * ONE + (lower - upper) * wy + HALF) >> SHIFT;
+        // Rounds to nearest: the weighted sum is never negative.
+        out[offset + channel] =
+          (data[p00 + channel] * w00 +
+            data[p10 + channel] * w10 +
+            data[p01 + channel] * w01 +
+            data[p11 + channel] * w11 +
+            0.5) |
+          0;
       }
       sx += stepX;
       sy += stepY;
