@@ -25,7 +25,6 @@ export interface Variant {
   delay: number;
 }
 
-export const STRAIGHT: Variant = { mirror: 1, delay: 0 };
 export const MAX_DELAY = 3;
 
 /** Frame where the eyes are closed, per preset (no preset: `lively`), before the variant's delay. */
@@ -59,7 +58,7 @@ export function motionVariant(photo: RawImage): Variant {
   return { mirror: hash & 1 ? -1 : 1, delay: (hash >>> 1) % (MAX_DELAY + 1) };
 }
 
-export function blinkFrame(preset: PresetName | null, variant: Variant): number {
+function blinkFrame(preset: PresetName | null, variant: Variant): number {
   return BLINK_FRAME[preset ?? 'lively'] + variant.delay;
 }
 
@@ -86,7 +85,7 @@ function bump(frame: number, start: number, rise: number, hold: number, fall: nu
 export function expressionAt(
   preset: PresetName | null,
   frame: number,
-  variant: Variant = STRAIGHT,
+  variant: Variant,
 ): Expression {
   const phase = (2 * Math.PI * frame) / FRAME_COUNT;
   const rise = (1 - Math.cos(phase)) / 2;
