@@ -166,7 +166,12 @@ describe('removing, restoring and replacing a task', () => {
     seed();
     const removed = await DbHelper.removeVideo('gone');
     expect(removed.records.map((task) => task.id)).toEqual(['gone', 'gone']);
-    expect(stored()).toEqual([record('a').toJsonString(), kOdd, kBroken, record('b').toJsonString()]);
+    expect(stored()).toEqual([
+      record('a').toJsonString(),
+      kOdd,
+      kBroken,
+      record('b').toJsonString(),
+    ]);
   });
 
   test('a restore puts the records back at their places, after a task added meanwhile', async () => {

@@ -3,7 +3,7 @@ import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type FilesApi, lastSegment, temporarySibling } from './files-core';
+import { type FilesApi, isInsideFolder, lastSegment, temporarySibling } from './files-core';
 
 export type { FileSink, FilesApi, PickedFile } from './files-core';
 
@@ -82,6 +82,11 @@ const files = {
   async deleteFile(path) {
     await rm(path, { force: true });
   },
+
+  // The app's own copies are those in the documents directory.
+  async deletePhotoCopy(path) {
+    if (documents !== undefined && isInsideFolder(path, documents)) await rm(path, { force: true });
+  },
 } satisfies FilesApi;
 
 export const {
@@ -96,4 +101,5 @@ export const {
   openFileSink,
   writeFileBytes,
   deleteFile,
+  deletePhotoCopy,
 } = files;
