@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import type { PushApi, PushMessage } from './push-core';
 
-export type { PushApi, PushHandlers, PushMessage } from './push-core';
+export { messageTopic, type PushApi, type PushHandlers, type PushMessage } from './push-core';
 
 function contentOf(notification: Notifications.Notification): PushMessage {
   return notification.request.content as unknown as PushMessage;
@@ -31,6 +31,12 @@ export const push = {
         onResume(contentOf(response.notification));
       }
     });
+  },
+  addMessageListener(listener) {
+    const subscription = Notifications.addNotificationReceivedListener((notification) =>
+      listener(contentOf(notification)),
+    );
+    return () => subscription.remove();
   },
   async getToken() {
     const token = await Notifications.getDevicePushTokenAsync();

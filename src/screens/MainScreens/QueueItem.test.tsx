@@ -81,7 +81,8 @@ test('a finished reply shows "Done 🎉" and a tap opens the result with its URL
 
 test.each([
   ['a finished reply without a result URL', { status: 3 } as StatusAnswer, 'Done 🎉'],
-  ['any other status', { status: 4 } as StatusAnswer, undefined],
+  ['an accepted task', { status: 1 } as StatusAnswer, undefined],
+  ['a status the app does not know', { status: 5 } as StatusAnswer, undefined],
   ['a failed call', 'fail' as StatusAnswer, undefined],
 ])('%s: a tap only logs the event', async (_, answer, text) => {
   const { stack } = await openQueueWith(answer);

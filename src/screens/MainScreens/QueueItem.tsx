@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
+import { RemovableRow } from '../../controls/RemovableRow';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { DataManager } from '../../model/DataManager';
+import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoModel } from '../../model/VideoModel';
 import { useShared } from '../../providers/shared-state';
@@ -15,10 +17,11 @@ import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
+import { kFailedText, kRemoveLabel, removeQuietly, useOfferFailedTask } from './failed-task';
 import { queueValues } from './queue-values';
 
-const kStatusDone = 3;
-const kStatusWaiting = 2;
+const kStatusDone = RequestStatus.done;
+const kStatusWaiting = RequestStatus.waiting;
 
 const kPlaceholderColor = argb(0xffeeeeee);
 const kShimmerHighlight = argb(0xfff5f5f5);
@@ -167,6 +170,9 @@ function StatusView({ state }: { state: QueueItemState }) {
   if (state.status === kStatusDone) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
+  if (state.status === RequestStatus.failed) {
+    return <AppText style={styles.big}>{kFailedText}</AppText>;
+  }
   return (
     <View style={styles.lines}>
       <AppText testID="queue-item-position">
@@ -190,6 +196,8 @@ export interface QueueItemProps {
 export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProps) {
   const state = useQueueItemState(task);
   const navigation = useNavigation();
+  const offerFailedTask = useOfferFailedTask();
+  const remove = () => removeQuietly(withResult(task, state.resultUrl));
 
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
@@ -209,6 +217,8 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
           transition: 'standard',
         }),
       );
+    } else if (state.status === RequestStatus.failed) {
+      offerFailedTask(task);
     }
   };
 
@@ -220,18 +230,28 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <Pressable testID={`queue-row-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
-        <View style={styles.left}>
-          {thumbnail}
-          <View style={styles.gap} />
-          <StatusView state={state} />
-        </View>
-        <View style={styles.tile}>
-          <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
-        </View>
-      </Pressable>
-      <View style={styles.space} />
-      <View style={[styles.divider, { width: 0.6 * width }]} />
+      <RemovableRow onRemove={remove} removeLabel={kRemoveLabel}>
+        <Pressable
+          testID={`queue-row-${task.id ?? 'null'}`}
+          onPress={onTap}
+          accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'remove') remove();
+          }}
+          style={styles.row}
+        >
+          <View style={styles.left}>
+            {thumbnail}
+            <View style={styles.gap} />
+            <StatusView state={state} />
+          </View>
+          <View style={styles.tile}>
+            <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
+          </View>
+        </Pressable>
+        <View style={styles.space} />
+        <View style={[styles.divider, { width: 0.6 * width }]} />
+      </RemovableRow>
     </View>
   );
 });
