@@ -15,18 +15,15 @@ import {
   refusedUrl,
   setUpNetworkTest,
   type TestServer,
-} from '../platform/test-http-server';
+  kTestAnalyticsKey,
+  useTestSettings,
+} from '../test-support';
 import { ApiManager } from './ApiManager';
 import { buildSettings } from './build-settings';
 
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
-
-jest.mock('./build-settings', () => {
-  const actual = jest.requireActual('./build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
 const { logLines, logged, startServer } = setUpNetworkTest();
+
+beforeEach(() => useTestSettings({ amplitudeApiKey: kTestAnalyticsKey }));
 
 async function serve(handler: Handler): Promise<TestServer> {
   const server = await startServer(handler);
@@ -35,10 +32,7 @@ async function serve(handler: Handler): Promise<TestServer> {
 }
 
 function pointServiceAt(baseUrl: string): void {
-  const actual = jest.requireActual('./build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
+  useTestSettings({ serviceBaseUrl: baseUrl });
 }
 
 const kAccepted = { request: { id: 'req-1', status: 1 } };

@@ -9,17 +9,12 @@ import {
   type Handler,
   setUpNetworkTest,
   type TestServer,
-} from '../platform/test-http-server';
+  useTestSettings,
+} from '../test-support';
 import { ApiManager } from '../Utils/ApiManager';
-import { buildSettings } from '../Utils/build-settings';
 import { DataManager } from './DataManager';
 import { DbHelper } from './DB-helper';
 import { SpeedUpReason } from './speed_up-enum';
-
-jest.mock('../Utils/build-settings', () => {
-  const actual = jest.requireActual('../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 const { logged, logLines, startServer } = setUpNetworkTest();
 
@@ -35,10 +30,7 @@ async function serve(submitReply: unknown, extra?: Handler): Promise<TestServer>
     if (request.path === '/get_request_status') return answerJson(response, 200, kStatus);
     return extra?.(request, response);
   });
-  const actual = jest.requireActual('../Utils/build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  useTestSettings({ serviceBaseUrl: server.url('') });
   return server;
 }
 

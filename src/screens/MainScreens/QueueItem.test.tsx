@@ -1,19 +1,19 @@
 import { writeFile } from 'node:fs/promises';
 
 import { documentsDirectory } from '../../platform/files.fake';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
 import {
+  act,
   eventsNamed,
+  fireEvent,
+  renderScreen,
+  screen,
   setUpTestService,
   type StatusAnswer,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
-
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
+  waitFor,
+} from '../../test-utils';
 
 const service = setUpTestService();
 
@@ -22,7 +22,7 @@ const kResult = 'http://127.0.0.1:9/results/r-1.mp4';
 async function openQueueWith(answer: StatusAnswer, stored = task('T')) {
   storeTasks([stored]);
   service.routes.set('/get_request_status', statusRoute({ T: answer }));
-  return renderScreen('MainScreen');
+  return renderScreen('MainScreen', { tab: 'Queue' });
 }
 
 async function tapRow() {
@@ -99,7 +99,7 @@ test('a failed call shows the still placeholder; while the call runs it shimmers
   service.routes.set('/get_request_status', (request, response) => {
     release = () => statusRoute({})(request, response);
   });
-  await renderScreen('MainScreen');
+  await renderScreen('MainScreen', { tab: 'Queue' });
   await waitFor(() => expect(release).toBeDefined());
   expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
   expect(screen.getByTestId('queue-item-placeholder')).toBeOnTheScreen();

@@ -1,12 +1,16 @@
-import { act, renderScreen, screen, waitFor } from '../../test-utils';
 import { DbHelper } from '../../model/DB-helper';
-import { setUpTestService, statusRoute, storeTasks, task, eventsNamed } from '../queue-test-kit';
+import {
+  act,
+  eventsNamed,
+  renderScreen,
+  screen,
+  setUpTestService,
+  statusRoute,
+  storeTasks,
+  task,
+  waitFor,
+} from '../../test-utils';
 import { queueValues } from './queue-values';
-
-// The shell is not needed to test its tab: the shell's page shows the queue tab alone.
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
 
 const service = setUpTestService();
 
@@ -15,7 +19,7 @@ function rowIds(): string[] {
 }
 
 async function openQueue() {
-  const rendered = await renderScreen('MainScreen');
+  const rendered = await renderScreen('MainScreen', { tab: 'Queue' });
   return rendered;
 }
 

@@ -11,20 +11,19 @@ import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
 import { restartPreferences } from '../../../platform/preferences.fake';
 import { pushFake } from '../../../platform/push.fake';
 import {
-  answerJson,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../../platform/test-http-server';
-import {
   act,
   advanceStepwise,
   advanceUntil,
+  answerJson,
   fireEvent,
+  type Handler,
+  kTestAnalyticsKey,
   renderScreen,
   screen,
+  startTestServer,
+  type TestServer,
+  useTestSettings,
 } from '../../../test-utils';
-import { buildSettings } from '../../../Utils/build-settings';
 import { NotificationsHelper } from '../../../Utils/NotificationsHelper';
 import {
   kBusyNotice,
@@ -32,11 +31,6 @@ import {
   kOpenResultLabel,
   kProcessingNotice,
 } from '../QueueDetailsScreen';
-
-jest.mock('../../../Utils/build-settings', () => {
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
@@ -48,12 +42,7 @@ const initialWindow = Dimensions.get('window');
 
 async function serve(handler: Handler = () => undefined): Promise<TestServer> {
   server = await startTestServer(handler);
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  jest.mocked(buildSettings).mockReturnValue({
-    ...actual.buildSettings(),
-    serviceBaseUrl: server.url(''),
-    amplitudeApiKey: 'test-key',
-  });
+  useTestSettings({ serviceBaseUrl: server.url(''), amplitudeApiKey: kTestAnalyticsKey });
   return server;
 }
 

@@ -6,27 +6,20 @@ import { documentsDirectory } from '../../../platform/files.fake';
 import { pickerFake } from '../../../platform/picker.fake';
 import { persisted, restartPreferences } from '../../../platform/preferences.fake';
 import {
-  answerJson,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../../platform/test-http-server';
-import {
   act,
   advance,
   advanceUntil,
+  answerJson,
   fireEvent,
+  type Handler,
   renderScreen,
-  screen,
   type RenderScreenResult,
+  screen,
+  startTestServer,
+  type TestServer,
+  useTestSettings,
 } from '../../../test-utils';
-import { buildSettings } from '../../../Utils/build-settings';
 import { kAccessRefusedText } from '../pickImage';
-
-jest.mock('../../../Utils/build-settings', () => {
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
@@ -37,10 +30,7 @@ let server: TestServer | undefined;
 
 async function serve(handler: Handler): Promise<TestServer> {
   server = await startTestServer(handler);
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  useTestSettings({ serviceBaseUrl: server.url('') });
   return server;
 }
 
