@@ -3,25 +3,23 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { RequestStatus } from '../../model/Responses/request-status';
 import { documentsDirectory } from '../../platform/files.fake';
 import { persisted } from '../../platform/preferences.fake';
-import { answerJson } from '../../platform/test-http-server';
 import {
   act,
   advanceUntil,
+  answerJson,
+  eventsNamed,
   fireEvent,
   renderScreen,
-  screen,
-  waitFor,
-  within,
-} from '../../test-utils';
-import {
-  eventsNamed,
   requestId,
+  screen,
   setUpTestService,
   type StatusAnswer,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
+  waitFor,
+  within,
+} from '../../test-utils';
 import {
   kCancelLabel,
   kFailedText,
@@ -30,16 +28,12 @@ import {
   kTryAgainLabel,
 } from './failed-task';
 
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
-
 const service = setUpTestService();
 
 async function openQueueWith(answers: Record<string, StatusAnswer>, stored = [task('T')]) {
   storeTasks(stored);
   service.routes.set('/get_request_status', statusRoute(answers));
-  return renderScreen('MainScreen');
+  return renderScreen('MainScreen', { tab: 'Queue' });
 }
 
 async function tapRow(id = 'T') {

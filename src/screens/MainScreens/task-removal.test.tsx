@@ -6,21 +6,21 @@ import { kMessageBarDisplayMs } from '../../controls/MessageBar';
 import { RequestStatus } from '../../model/Responses/request-status';
 import { documentsDirectory } from '../../platform/files.fake';
 import { persisted } from '../../platform/preferences.fake';
-import { answerJson } from '../../platform/test-http-server';
-import { act, advanceUntil, fireEvent, renderScreen, screen } from '../../test-utils';
 import {
+  act,
+  advanceUntil,
+  answerJson,
   eventsNamed,
+  fireEvent,
+  renderScreen,
   requestId,
+  screen,
   setUpTestService,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
+} from '../../test-utils';
 import { kRemovedText, kUndoLabel } from './task-removal';
-
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
 
 const service = setUpTestService();
 
@@ -79,7 +79,7 @@ async function openQueue(tasks: ReturnType<typeof task>[], extra: string[] = [])
     }),
   );
   service.routes.set('/delete_request', (_, response) => answerJson(response, 200, {}));
-  await renderScreen('MainScreen');
+  await renderScreen('MainScreen', { tab: 'Queue' });
   await advanceUntil(() => tasks.every((t) => screen.queryByTestId(`queue-row-${t.id}`) !== null));
 }
 
