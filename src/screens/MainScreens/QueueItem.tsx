@@ -230,7 +230,11 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <RemovableRow onRemove={remove} removeLabel={kRemoveLabel}>
+      <RemovableRow
+        testID={`queue-item-${task.id ?? 'null'}`}
+        onRemove={remove}
+        removeLabel={kRemoveLabel}
+      >
         <Pressable
           testID={`queue-row-${task.id ?? 'null'}`}
           onPress={onTap}
