@@ -17,6 +17,8 @@ import { openApp, road } from './harness.mjs';
 const kShots = '.test-results/history';
 const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kWaitMs = 30_000;
+// The service's routes that name a task in their JSON body.
+const kTaskPaths = new Set(['/get_request_status', '/raise_request_priority', '/delete_request']);
 
 mkdirSync(kShots, { recursive: true });
 
@@ -127,6 +129,11 @@ function rowIds(page) {
     .evaluateAll((rows) => rows.map((row) => row.dataset.testid.slice('queue-row-'.length)));
 }
 
+// Lets the dialog's and the message bar's fade-in end before a screenshot.
+function settledFades() {
+  return delay(500);
+}
+
 // The page goes out of view and comes back, as when the user switches apps.
 async function leaveAndReturn(page) {
   for (const state of ['hidden', 'visible']) {
@@ -156,6 +163,8 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
   // A reply of the service given to the app's status calls about a task, until the test drops it.
   const replayed = new Map();
   const statusCalls = [];
+  // Tasks the app made on the road's service, deleted there at the end.
+  const roadIds = [];
   const deletes = [];
 
   async function ownService(env) {
@@ -174,6 +183,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
       const request = route.request();
       const id = requestIdOf(request);
       const path = new URL(request.url()).pathname;
+      if (!kTaskPaths.has(path)) return route.continue();
       if (request.method() === 'POST' && path === '/get_request_status') statusCalls.push(id);
       if (request.method() === 'POST' && path === '/delete_request') deletes.push(id);
       const service = holder.get(id);
@@ -188,6 +198,8 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
 
   after(async () => {
     await app?.close();
+    for (const id of roadIds)
+      await postJson(road.serviceUrl, '/delete_request', { request_id: id });
     for (const service of services) service.stop();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
@@ -208,6 +220,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     await page.getByTestId(`queue-row-${first}`).click();
     const dialog = page.getByRole('alert');
     await dialog.getByText('This video could not be made').waitFor();
+    await settledFades();
     await page.screenshot({ path: `${kShots}/queue-failed-dialog.png` });
     await dialog.getByText('Try again', { exact: true }).click();
 
@@ -220,7 +233,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     assert.equal(stored[1].id, second);
     await eventually(() => deletes.includes(first), 'the failed request to be deleted');
     assert.equal((await statusOf(failing.url, first)).request, undefined);
-    await postJson(road.serviceUrl, '/delete_request', { request_id: stored[0].id });
+    roadIds.push(stored[0].id);
 
     await page.getByTestId('back-button').click();
     await page.getByTestId('queue-screen').waitFor();
@@ -245,6 +258,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     await page.getByTestId(`queue-row-${removed}`).waitFor({ state: 'detached' });
     const bar = page.getByTestId('message-bar');
     await bar.getByText('Task removed').waitFor();
+    await settledFades();
     await page.screenshot({ path: `${kShots}/queue-removed-undo.png` });
     await bar.getByText('Undo', { exact: true }).click();
     await page.getByTestId(`queue-row-${removed}`).waitFor();
