@@ -1,7 +1,7 @@
+import { showMessageBar } from '../../controls/MessageBar';
 import { DbHelper, type RemovedTasks } from '../../model/DB-helper';
 import type { VideoModel } from '../../model/VideoModel';
 import { deleteFile, deletePhotoCopy } from '../../platform/files';
-import { showMessageBar } from '../../controls/MessageBar';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { ApiManager } from '../../Utils/ApiManager';
 import { ChangeNotifier } from '../../Utils/change-notifier';
@@ -13,6 +13,10 @@ export const kUndoLabel = 'Undo';
 
 // Tells the queue screen that the stored list changed without a build of its own.
 export const taskListChanged = new ChangeNotifier();
+
+function fileNameOf(url: string): string {
+  return VideoCacheHelper.fileNameForUrl(url);
+}
 
 function quietly(what: string, work: () => Promise<unknown>): Promise<void> {
   return work().then(
@@ -57,10 +61,6 @@ async function finishRemoval(removed: RemovedTasks, knownResult: string | undefi
     );
   }
   await Promise.all(work);
-}
-
-function fileNameOf(url: string): string {
-  return VideoCacheHelper.fileNameForUrl(url);
 }
 
 // Takes the task out of the list at once and offers an undo in the message bar; its files and
