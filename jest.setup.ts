@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { resetFakes } from './src/test-support/reset-fakes';
-import { runResets } from './src/test-support/resets';
+import { resetMessageBar } from './src/controls/MessageBar';
+import { registerReset, runResets } from './src/test-support/resets';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -42,8 +42,7 @@ jest.mock(
   () => require('./src/test-support/settings').testBuildSettingsModule,
 );
 
-// Fakes that keep state between calls, and settings a test chose, start every test afresh.
-afterEach(() => {
-  resetFakes();
-  runResets();
-});
+// Fakes that keep state between calls, the message bar and settings a test chose start every
+// test afresh: each registers its reset when it is loaded.
+registerReset(resetMessageBar);
+afterEach(runResets);

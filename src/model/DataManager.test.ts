@@ -14,13 +14,14 @@ import {
 import { ApiManager } from '../Utils/ApiManager';
 import { DataManager } from './DataManager';
 import { DbHelper } from './DB-helper';
+import { RequestStatus } from './Responses/request-status';
 import { SpeedUpReason } from './speed_up-enum';
 
 const { logged, logLines, startServer } = setUpNetworkTest();
 
 const kStatus = {
   extra_information: { estimated_time: 90, queue_position: 4, status: 'queued' },
-  request: { id: 'req-1', status: 2 },
+  request: { id: 'req-1', status: RequestStatus.waiting },
 };
 
 // The status endpoint answers kStatus; the submit endpoint answers `submitReply`.
@@ -75,7 +76,7 @@ beforeEach(() => {
 });
 
 test('an accepted upload is stored with the service id and its first status comes back after the pause', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
 
@@ -102,7 +103,7 @@ test('an accepted upload is stored with the service id and its first status come
 test('a task store that cannot write reaches crash reporting, and the caller still gets the status', async () => {
   const diskFull = new Error('database or disk is full');
   preferencesFake.writeFailure = diskFull;
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
 
@@ -123,8 +124,8 @@ test.each([
   ['a request status of 0', { request: { id: 'req-1', status: 0 } }],
   ['a request without a status', { request: { id: 'req-1' } }],
   ['no request at all', {}],
-  ['an accepted request without an id', { request: { status: 1 } }],
-  ['an accepted request with an empty id', { request: { id: '', status: 1 } }],
+  ['an accepted request without an id', { request: { status: RequestStatus.accepted } }],
+  ['an accepted request with an empty id', { request: { id: '', status: RequestStatus.accepted } }],
 ])('%s fails with "Error uploading" after the pause and stores nothing', async (_, reply) => {
   const service = await serve(reply);
   const manager = new DataManager(new ApiManager());
@@ -141,7 +142,7 @@ test.each([
 });
 
 test('the first status is asked only once the task is in the store', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
   const append = DbHelper.addVideo.bind(DbHelper);
@@ -162,7 +163,7 @@ test('the first status is asked only once the task is in the store', async () =>
 });
 
 test('a store that fails is logged and reported, and the submit still yields the first status', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
   const failure = new Error('the device store is full');
@@ -180,7 +181,7 @@ test('a store that fails is logged and reported, and the submit still yields the
 });
 
 test('a photo of an unsupported type sends nothing and fails after the pause', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
 
   const outcome = await submitThroughPause(

@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import type { PushApi, PushHandlers, PushMessage } from './push-core';
 
 export { messageTopic, type PushApi, type PushHandlers, type PushMessage } from './push-core';
@@ -15,12 +16,12 @@ export const pushFake = {
   },
 };
 
-export function resetPush(): void {
+registerReset(() => {
   pushFake.handlers = undefined;
   pushFake.messageListeners.clear();
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
-}
+});
 
 export const push = {
   async initialize() {

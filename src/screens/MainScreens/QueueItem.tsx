@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,11 +17,9 @@ import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
+import { openResult, openWaitingScreen } from '../open-pages';
 import { kFailedText, kRemoveLabel, removeQuietly, useOfferFailedTask } from './failed-task';
 import { queueValues } from './queue-values';
-
-const kStatusDone = RequestStatus.done;
-const kStatusWaiting = RequestStatus.waiting;
 
 const kPlaceholderColor = argb(0xffeeeeee);
 const kShimmerHighlight = argb(0xfff5f5f5);
@@ -55,7 +53,8 @@ function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel
 }
 
 function report(status: number | undefined): void {
-  const counter = status === kStatusDone ? queueValues._doneTasks : queueValues._inProgressTasks;
+  const counter =
+    status === RequestStatus.done ? queueValues._doneTasks : queueValues._inProgressTasks;
   counter.value += 1;
 }
 
@@ -96,7 +95,7 @@ function useQueueItemState(task: VideoModel) {
     if (record.result !== undefined) {
       queueValues._doneTasks.value += 1;
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
-      apply({ isNewDone: false, status: kStatusDone });
+      apply({ isNewDone: false, status: RequestStatus.done });
       return;
     }
     apply({ isLoading: true });
@@ -123,7 +122,7 @@ function useQueueItemState(task: VideoModel) {
     change.resultUrl = request.resultUrl;
     apply(change);
     const status = change.status ?? statusRef.current;
-    if (status === kStatusDone) {
+    if (status === RequestStatus.done) {
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
     }
     report(status);
@@ -167,7 +166,7 @@ function StatusView({ state }: { state: QueueItemState }) {
     );
   }
   if (state.isError) return <Placeholder />;
-  if (state.status === kStatusDone) {
+  if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
   if (state.status === RequestStatus.failed) {
@@ -202,21 +201,16 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
     new AmplitudeHelper().client.logEvent('queue_list-screen-item-tapped', { status: 3 });
-    if (state.status === kStatusDone) {
+    if (state.status === RequestStatus.done) {
       const record = withResult(task, state.resultUrl);
       if (record.result === undefined) return;
-      navigation.dispatch(
-        StackActions.push('ResultVideoScreen', { task: record, transition: 'standard' }),
-      );
-    } else if (state.status === kStatusWaiting && state.lastStatus !== undefined) {
-      navigation.dispatch(
-        StackActions.push('QueueDetailsScreen', {
-          photo: { path: task.photo ?? '' },
-          video: task.video ?? '',
-          statusResponse: state.lastStatus,
-          transition: 'standard',
-        }),
-      );
+      openResult(navigation, record);
+    } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
+      openWaitingScreen(navigation, {
+        photo: { path: task.photo ?? '' },
+        video: task.video ?? '',
+        statusResponse: state.lastStatus,
+      });
     } else if (state.status === RequestStatus.failed) {
       offerFailedTask(task);
     }

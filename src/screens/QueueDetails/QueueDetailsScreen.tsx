@@ -13,8 +13,8 @@ import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoMode } from '../../model/video-modes';
 import { VideoModel } from '../../model/VideoModel';
-import { messageTopic } from '../../platform/push';
 import { SpeedUpReason } from '../../model/speed_up-enum';
+import { messageTopic } from '../../platform/push';
 import { useShared } from '../../providers/shared-state';
 import { argb, kBlack, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
@@ -23,6 +23,7 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { Level, logger } from '../../Utils/logger';
 import { NotificationsHelper } from '../../Utils/NotificationsHelper';
 import { firebaseMessaging } from '../../Utils/push-instance';
+import { openResult } from '../open-pages';
 import type { RootScreenProps } from '../routes';
 import { NumBlockQueueDetails } from './NumBlockQueueDetails';
 
@@ -186,12 +187,14 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
     }
   };
 
-  const openResult = async (result: string) => {
+  const openFinished = async (result: string) => {
     new AmplitudeHelper().client.logEvent('wating_in_queue-screen-open_result-pressed');
     try {
       const task = await finishedTask(requestId, photo.path, video, result);
       if (mounted.current) {
-        navigation.replace('ResultVideoScreen', { task, transition: 'standard' });
+        openResult(navigation, task, {
+          inPlaceOf: { key: route.key, stack: navigation.getState().key },
+        });
       }
     } catch (error) {
       logger.e('the finished task could not be opened', error);
@@ -242,7 +245,7 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
             ) : (
               <DesignButtonView
                 height={0.13 * W}
-                onPressed={() => void openResult(resultUrl)}
+                onPressed={() => void openFinished(resultUrl)}
                 width={0.8 * W}
                 text={kOpenResultLabel}
                 keyString="open-result-button"

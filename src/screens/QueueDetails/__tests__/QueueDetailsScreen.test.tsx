@@ -34,7 +34,7 @@ import {
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
-  request: { id: 'req-7', status: 2 },
+  request: { id: 'req-7', status: RequestStatus.waiting },
 };
 
 let server: TestServer | undefined;
@@ -124,7 +124,7 @@ test('on start it subscribes to the request id and logs its position and wait', 
 
 test('a status without queue information shows 0 and 0 and logs nulls', async () => {
   await serve();
-  await openWaitingScreen({ request: { id: 'req-7', status: 2 } });
+  await openWaitingScreen({ request: { id: 'req-7', status: RequestStatus.waiting } });
   expect(shownDigits()).toEqual({ position: '0', minutes: '0' });
   expect(loggedEvents()).toContainEqual({
     name: 'wating_in_queue-screen',
