@@ -9,6 +9,16 @@ function contentOf(notification: Notifications.Notification): PushMessage {
   return notification.request.content as unknown as PushMessage;
 }
 
+// The content, with the sender ("/topics/<topic>" for a topic message) that FCM's remote
+// message (Android) or the APNs payload (iOS) carries beside it.
+function messageOf(notification: Notifications.Notification): PushMessage {
+  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger | null;
+  const from =
+    trigger?.type === 'push' ? (trigger.remoteMessage?.from ?? trigger.payload?.from) : undefined;
+  const content = contentOf(notification);
+  return typeof from === 'string' ? { ...content, from } : content;
+}
+
 export const push = {
   async initialize() {
     // Android shows pushes only through a channel; the default one is made before any arrives.
@@ -34,7 +44,7 @@ export const push = {
   },
   addMessageListener(listener) {
     const subscription = Notifications.addNotificationReceivedListener((notification) =>
-      listener(contentOf(notification)),
+      listener(messageOf(notification)),
     );
     return () => subscription.remove();
   },
