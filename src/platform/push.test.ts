@@ -39,6 +39,21 @@ describe('push client', () => {
     expect(await push.getToken()).toBe('fcm-token');
   });
 
+  test('a message listener hears foreground messages with their sender until it stops', async () => {
+    const heard: unknown[] = [];
+    const stop = push.addMessageListener((message) => heard.push(message.from));
+    firebaseFake.listeners.message.forEach((listener) => listener({ from: '/topics/req-7' }));
+    stop();
+    firebaseFake.listeners.message.forEach((listener) => listener({ from: '/topics/req-8' }));
+    expect(heard).toEqual(['/topics/req-7']);
+  });
+
+  test('with push off a message listener hears nothing and stops without failing', () => {
+    firebaseFake.configured = false;
+    const stop = push.addMessageListener(() => undefined);
+    expect(stop).not.toThrow();
+  });
+
   test('a build without its Firebase files has push off: start-up fails with that reason', async () => {
     firebaseFake.configured = false;
     await expect(push.initialize()).rejects.toBeInstanceOf(PushOffError);

@@ -14,8 +14,13 @@ import {
 
 import { PushOffError, type PushApi, type PushMessage } from './push-core';
 
-export type { PushApi, PushHandlers, PushMessage } from './push-core';
-export { PushOffError } from './push-core';
+export {
+  messageTopic,
+  PushOffError,
+  type PushApi,
+  type PushHandlers,
+  type PushMessage,
+} from './push-core';
 
 function contentOf(message: RemoteMessage): PushMessage {
   return message as unknown as PushMessage;
@@ -42,6 +47,17 @@ export const push = {
     void getInitialNotification(client).then((message) => {
       if (message) onLaunch(contentOf(message));
     });
+  },
+  // A remote message names its sender in "from" ("/topics/<topic>" for a topic message). With
+  // push off no message can arrive, so there is nothing to stop.
+  addMessageListener(listener) {
+    let client: Messaging;
+    try {
+      client = messaging();
+    } catch {
+      return () => undefined;
+    }
+    return onMessage(client, (message) => listener(contentOf(message)));
   },
   async getToken() {
     return getToken(messaging());

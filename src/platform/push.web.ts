@@ -1,7 +1,12 @@
 import { PushOffError, type PushApi } from './push-core';
 
-export type { PushApi, PushHandlers, PushMessage } from './push-core';
-export { PushOffError } from './push-core';
+export {
+  messageTopic,
+  PushOffError,
+  type PushApi,
+  type PushHandlers,
+  type PushMessage,
+} from './push-core';
 
 const kNoClient = 'there is no push client in the browser';
 
@@ -9,6 +14,9 @@ const kNoClient = 'there is no push client in the browser';
 export const push = {
   async initialize() {},
   configure() {},
+  addMessageListener() {
+    return () => undefined;
+  },
   async getToken() {
     throw new Error(kNoClient);
   },
