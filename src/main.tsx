@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
 import {
   DefaultTheme,
@@ -8,18 +7,18 @@ import {
 } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './controls/GestureRoot';
+import { ScreenErrorBoundary } from './controls/ScreenErrorBoundary';
 import { DataManager } from './model/DataManager';
 import { followStack, listenBackAction } from './platform/browser-back';
-import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
+import { startCrashReporting } from './platform/crash-reports';
 import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
 import { TutorialDataProvider } from './providers/TutorialDataProvider';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
-import { kRubikFonts } from './styles/fonts';
 import { kCupertinoTheme, kMaterialTheme } from './styles/themes';
 import { ApiManager } from './Utils/ApiManager';
 import { buildSettings, BuildSettingsError } from './Utils/build-settings';
@@ -45,7 +44,6 @@ export function navigationTheme(): Theme {
 }
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(kRubikFonts);
   const showCatalog = isCatalogRequested();
   const navigation = useNavigationContainerRef();
   useEffect(
@@ -59,11 +57,9 @@ export function MyApp() {
       }),
     [navigation],
   );
-  if (!fontsLoaded && !fontError) return null;
-  if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
     <SharedStateProvider factories={sharedStateFactories}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           <NavigationContainer
             ref={navigation}
@@ -77,8 +73,17 @@ export function MyApp() {
             />
           </NavigationContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SharedStateProvider>
+  );
+}
+
+// Whatever escapes every page's own boundary is reported and shown the same way.
+function RootWithBoundary() {
+  return (
+    <ScreenErrorBoundary>
+      <MyApp />
+    </ScreenErrorBoundary>
   );
 }
 
@@ -97,6 +102,6 @@ export async function main(): Promise<void> {
     return;
   }
   startCrashReporting(dsn);
-  registerRootComponent(withCrashReporting(MyApp));
+  registerRootComponent(RootWithBoundary);
   initApp();
 }

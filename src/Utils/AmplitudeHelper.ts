@@ -1,5 +1,3 @@
-import { v1 as uuidv1 } from 'uuid';
-
 import { type AnalyticsClient, defaultAnalyticsClient } from '../platform/analytics';
 import { getPreferences } from '../platform/preferences';
 import type { AnalyticsEventName, EventPropertiesOf } from './analytics-events';
@@ -24,6 +22,8 @@ async function applyUserId(client: AnalyticsClient): Promise<void> {
   const preferences = await getPreferences();
   let userId = preferences.getString(kUserIdKey);
   if (userId === undefined) {
+    // Needed once per installation, so it stays out of the start-up bundle.
+    const { v1: uuidv1 } = await import('uuid');
     userId = uuidv1();
     preferences
       .setString(kUserIdKey, userId)

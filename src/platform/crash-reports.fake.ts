@@ -1,6 +1,6 @@
 import type { CrashReportsApi } from './crash-reports';
 
-export type { CrashReportsApi, Root } from './crash-reports';
+export type { CrashReportsApi } from './crash-reports';
 
 // What reached crash reporting, and the endpoint keys it was started with.
 export const reported: unknown[] = [];
@@ -16,13 +16,9 @@ const crashReports = {
     started.push(dsn);
   },
 
-  withCrashReporting(root) {
-    return root;
-  },
-
   reportError(error) {
     reported.push(error);
   },
 } satisfies CrashReportsApi;
 
-export const { startCrashReporting, withCrashReporting, reportError } = crashReports;
+export const { startCrashReporting, reportError } = crashReports;
