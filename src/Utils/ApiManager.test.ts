@@ -1,6 +1,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { RequestStatus } from '../model/Responses/request-status';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
@@ -15,18 +16,15 @@ import {
   refusedUrl,
   setUpNetworkTest,
   type TestServer,
-} from '../platform/test-http-server';
+  kTestAnalyticsKey,
+  useTestSettings,
+} from '../test-support';
 import { ApiManager } from './ApiManager';
 import { buildSettings } from './build-settings';
 
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
-
-jest.mock('./build-settings', () => {
-  const actual = jest.requireActual('./build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
 const { logLines, logged, startServer } = setUpNetworkTest();
+
+beforeEach(() => useTestSettings({ amplitudeApiKey: kTestAnalyticsKey }));
 
 async function serve(handler: Handler): Promise<TestServer> {
   const server = await startServer(handler);
@@ -35,13 +33,10 @@ async function serve(handler: Handler): Promise<TestServer> {
 }
 
 function pointServiceAt(baseUrl: string): void {
-  const actual = jest.requireActual('./build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
+  useTestSettings({ serviceBaseUrl: baseUrl });
 }
 
-const kAccepted = { request: { id: 'req-1', status: 1 } };
+const kAccepted = { request: { id: 'req-1', status: RequestStatus.accepted } };
 
 async function photoFile(name: string, content: Buffer): Promise<string> {
   const path = `${await documentsDirectory()}/${name}`;
@@ -221,7 +216,7 @@ describe('getStatus', () => {
     const service = await serve((_, response) =>
       answerJson(response, 200, {
         extra_information: { estimated_time: 42, queue_position: 2, status: 'queued' },
-        request: { id: 'req-1', status: 2 },
+        request: { id: 'req-1', status: RequestStatus.waiting },
       }),
     );
 
