@@ -1,13 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { useNavigationContainerRef } from '@react-navigation/native';
-import { useEffect } from 'react';
 
 import { ScreenErrorBoundary } from './controls/ScreenErrorBoundary';
-import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting } from './platform/crash-reports';
 import { AppProviders } from './providers/AppProviders';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
+import { useBrowserBackButton } from './screens/browser-back-button';
 import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
 import { buildSettings, BuildSettingsError } from './Utils/build-settings';
@@ -18,21 +17,11 @@ export const kAppTitle = 'Vivacto';
 export function MyApp() {
   const showCatalog = isCatalogRequested();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  useEffect(
-    () =>
-      listenBackAction(() => {
-        if (!navigation.isReady() || !navigation.canGoBack()) return false;
-        navigation.goBack();
-        // A page that refuses to close (the loading dialog) still needs the entry back.
-        followStack(navigation.canGoBack());
-        return true;
-      }),
-    [navigation],
-  );
+  const followNavigation = useBrowserBackButton(navigation);
   return (
     <AppProviders
       navigation={navigation}
-      onNavigationStateChange={() => followStack(navigation.canGoBack())}
+      onNavigationStateChange={followNavigation}
       documentTitle={{ formatter: () => kAppTitle }}
     >
       <AppNavigator

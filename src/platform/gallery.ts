@@ -1,5 +1,6 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import { errorText } from '../Utils/error-text';
 import type { GalleryApi } from './gallery-core';
 
 export type { GalleryApi, GallerySaveReply } from './gallery-core';
@@ -25,7 +26,7 @@ const gallery = {
     } catch (error) {
       return {
         isSuccess: false,
-        errorMessage: error instanceof Error ? error.message : String(error),
+        errorMessage: errorText(error),
       };
     }
   },
