@@ -1,28 +1,31 @@
 import { type ComponentType, lazy } from 'react';
 
-type Pages = typeof import('./pages');
-
-let loading: Promise<Pages> | undefined;
-
-// The pages after the start-up screens come in a chunk of their own on the web, fetched when the
-// first of them opens or when the start-up screen knows which one comes next. Phones bundle them
-// with the rest. A chunk that failed to arrive is asked for again next time.
-export function preloadPages(): Promise<Pages> {
-  loading ??= import('./pages').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+// The pages after the start-up screens come in chunks of their own on the web: the first run's
+// pages, the shell's, and the control catalog. Each is fetched when its first page opens, or
+// earlier when the start-up screen knows which comes next; phones bundle them with the rest.
+function chunk<Module>(load: () => Promise<Module>) {
+  let loading: Promise<Module> | undefined;
+  // A chunk that failed to arrive is asked for again next time.
+  const preload = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  const page = <P extends object>(pick: (module: Module) => ComponentType<P>) =>
+    lazy(async () => ({ default: pick(await preload()) }));
+  return { preload, page };
 }
 
-function onDemand<P extends object>(pick: (pages: Pages) => ComponentType<P>) {
-  return lazy(async () => ({ default: pick(await preloadPages()) }));
-}
+const onboarding = chunk(() => import('./onboarding-pages'));
+const shell = chunk(() => import('./pages'));
+const catalog = chunk(() => import('./Catalog/CatalogScreen'));
 
-export const IntroScreen = onDemand((pages) => pages.IntroScreen);
-export const TutorialPage = onDemand((pages) => pages.TutorialPage);
-export const TutorialResultScreen = onDemand((pages) => pages.TutorialResultScreen);
-export const MainScreen = onDemand((pages) => pages.MainScreen);
-export const QueueDetailsScreen = onDemand((pages) => pages.QueueDetailsScreen);
-export const ResultVideoScreen = onDemand((pages) => pages.ResultVideoScreen);
-export const CatalogScreen = onDemand((pages) => pages.CatalogScreen);
+export const preloadShellPages = shell.preload;
+
+export const IntroScreen = onboarding.page((pages) => pages.IntroScreen);
+export const TutorialPage = onboarding.page((pages) => pages.TutorialPage);
+export const TutorialResultScreen = onboarding.page((pages) => pages.TutorialResultScreen);
+export const MainScreen = shell.page((pages) => pages.MainScreen);
+export const QueueDetailsScreen = shell.page((pages) => pages.QueueDetailsScreen);
+export const ResultVideoScreen = shell.page((pages) => pages.ResultVideoScreen);
+export const CatalogScreen = catalog.page((module) => module.CatalogScreen);

@@ -1,9 +1,4 @@
-// Every page after the start-up screens, in one chunk: pages split into several chunks would
-// share their controls through a common chunk, and the web build loads that one at start.
-export { CatalogScreen } from './Catalog/CatalogScreen';
+// The shell and the pages it opens, in one chunk of their own on the web.
 export { MainScreen } from './MainScreens/MainScreen';
-export { IntroScreen } from './OnBoarding/IntroScreen';
-export { TutorialPage } from './OnBoarding/TutorialPage';
-export { TutorialResultScreen } from './OnBoarding/TutorialResultScreen';
 export { QueueDetailsScreen } from './QueueDetails/QueueDetailsScreen';
 export { ResultVideoScreen } from './ResultVideo/ResultVideoScreen';

@@ -10,7 +10,7 @@ import { checkInternetConnection } from '../../Utils/check-internet-connection';
 import { logger } from '../../Utils/logger';
 import { OnBoardingManager } from '../../Utils/OnBoardingManager';
 import { fcmInit, firebaseMessaging } from '../../Utils/push-instance';
-import { preloadPages } from '../lazy-pages';
+import { preloadShellPages } from '../lazy-pages';
 import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
@@ -42,9 +42,8 @@ export function SplashScreen() {
         CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
       );
     async function start() {
-      // The logo needs no font and no page after it; both come while the check runs.
+      // The logo needs no font; the fonts come while the check runs.
       const fonts = rubikFontsReady();
-      preloadPages().catch(() => undefined);
       startFirebase();
       AmplitudeHelper.instanse.client.logEvent('App startup', {
         platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
@@ -65,6 +64,7 @@ export function SplashScreen() {
         if (alive) replaceAllWith('IntroScreen');
         return;
       }
+      preloadShellPages().catch(() => undefined);
       if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
     }
     start().catch((error: unknown) => logger.e('the start-up stopped', error));
