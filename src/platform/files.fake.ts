@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { registerReset } from '../test-support/resets';
-import { type FilesApi, lastSegment, partialSibling, temporarySibling } from './files-core';
+import {
+  type FilesApi,
+  isInsideFolder,
+  lastSegment,
+  partialSibling,
+  temporarySibling,
+} from './files-core';
 
 export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
@@ -109,6 +115,11 @@ const files = {
   async deleteFile(path) {
     await rm(path, { force: true });
   },
+
+  // The app's own copies are those in the documents directory.
+  async deletePhotoCopy(path) {
+    if (documents !== undefined && isInsideFolder(path, documents)) await rm(path, { force: true });
+  },
 } satisfies FilesApi;
 
 export const {
@@ -124,4 +135,5 @@ export const {
   writeFileBytes,
   openPartialFile,
   deleteFile,
+  deletePhotoCopy,
 } = files;

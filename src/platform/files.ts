@@ -1,6 +1,12 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { type FilesApi, lastSegment, partialSibling, temporarySibling } from './files-core';
+import {
+  type FilesApi,
+  isInsideFolder,
+  lastSegment,
+  partialSibling,
+  temporarySibling,
+} from './files-core';
 
 export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
@@ -108,6 +114,13 @@ const files = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
+
+  // The picker hands over a copy in the app's cache; the app's own copies live in its documents.
+  async deletePhotoCopy(path) {
+    if (![Paths.cache.uri, Paths.document.uri].some((folder) => isInsideFolder(path, folder)))
+      return;
+    await files.deleteFile(path);
+  },
 } satisfies FilesApi;
 
 export const {
@@ -123,4 +136,5 @@ export const {
   writeFileBytes,
   openPartialFile,
   deleteFile,
+  deletePhotoCopy,
 } = files;

@@ -1,6 +1,7 @@
 import {
   type FileSink,
   type FilesApi,
+  isInsideFolder,
   lastSegment,
   type PartialFile,
   partialSibling,
@@ -10,6 +11,7 @@ import {
   documentsName,
   documentsRoot,
   fileHandle,
+  kPicksFolder,
   kWebDocuments,
   openWorkerFile,
   readWebFile,
@@ -130,6 +132,20 @@ const files = {
     if ((await fileHandle(name)) === undefined) return;
     await (await documentsRoot()).removeEntry(name);
   },
+
+  // The picker keeps each photo in a folder of its own, "picked/<id>/<name>": the folder goes.
+  async deletePhotoCopy(path) {
+    const picks = `${kWebDocuments}/${kPicksFolder}`;
+    if (!isInsideFolder(path, picks)) return;
+    const [folder, ...rest] = path.slice(picks.length + 1).split('/');
+    if (folder === undefined || rest.length !== 1) return;
+    try {
+      const directory = await (await documentsRoot()).getDirectoryHandle(kPicksFolder);
+      await directory.removeEntry(folder, { recursive: true });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  },
 } satisfies FilesApi;
 
 export const {
@@ -145,4 +161,5 @@ export const {
   writeFileBytes,
   openPartialFile,
   deleteFile,
+  deletePhotoCopy,
 } = files;
