@@ -385,7 +385,7 @@ try {
 /** Jobs per second of `count` worker processes, each running one fixed 200 ms job at a time. */
 async function workerRate(socket: string, count: number): Promise<number> {
   const prefix = `bench-workers-${count}`;
-  const { queue } = await RedisQueue.open({
+  const queue = await RedisQueue.open({
     url: socket,
     prefix,
     maxWaiting: 100_000,

@@ -2,6 +2,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './decode.ts';
 import { HttpError, sendError } from './http-error.ts';
 import { ROUTES } from './protocol.ts';
+import { QueueUnavailable } from './redis-queue.ts';
+
+const QUEUE_UNAVAILABLE = 'queue is not available, try again later';
+const QUEUE_RETRY_SECONDS = 5;
 
 const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: `body is larger than ${JSON_BODY_LIMIT} bytes`,
@@ -13,6 +17,10 @@ export function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
       return sendError(reply, error.status, error.message, error.retryAfter);
+    if (error instanceof QueueUnavailable) {
+      request.log.warn({ err: error.cause }, 'queue not available');
+      return sendError(reply, 503, QUEUE_UNAVAILABLE, QUEUE_RETRY_SECONDS);
+    }
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       const expected =

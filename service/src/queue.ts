@@ -17,8 +17,12 @@ export interface QueuedRequest {
   raised: boolean;
 }
 
-/** Renders one request; rejects when it fails. */
-export type ProcessRequest = (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
+/** Renders one request; rejects when it fails. `take` tells this attempt from any other of it. */
+export type ProcessRequest = (
+  request: QueuedRequest,
+  signal: AbortSignal,
+  take: string,
+) => Promise<void>;
 export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown) => void;
 
 /**
@@ -241,7 +245,7 @@ export class MemoryQueue implements Queue {
 
   private async run(request: QueuedRequest, signal: AbortSignal, startedAt: number): Promise<void> {
     try {
-      await this.options.process(request, signal);
+      await this.options.process(request, signal, '1');
       signal.throwIfAborted();
       // The configured time is a floor, so the queue stays visible however fast the render is.
       const rest = this.options.processingSeconds * 1000 - (performance.now() - startedAt);

@@ -35,7 +35,8 @@ export async function createService(
     bodyLimit: JSON_BODY_LIMIT,
     // Uploads keep their own, shorter bounds; this one only catches what they do not watch.
     requestTimeout: (config.uploadSeconds + 30) * 1000,
-    forceCloseConnections: true,
+    // On close, requests in flight (an upload being sent) finish; `close` bounds the wait.
+    forceCloseConnections: false,
     return503OnClosing: true,
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => {
@@ -71,7 +72,17 @@ export async function createService(
       return listeningUrl();
     },
     close() {
-      closing ??= app.close();
+      closing ??= (async () => {
+        const cut = setTimeout(
+          () => app.server.closeAllConnections(),
+          config.shutdownSeconds * 1000,
+        );
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+        }
+      })();
       return closing;
     },
   };

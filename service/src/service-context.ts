@@ -44,13 +44,11 @@ export async function openServiceContext(
           prefix: config.redisPrefix,
           maxWaiting: config.maxWaiting,
           processingSeconds: config.processingSeconds,
+          onError: (error) => app.log.warn({ err: error }, 'redis trouble'),
         });
-  if (redis !== null) app.addHook('onClose', async () => redis.queue.close());
-  // Files of a shared queue outlive this process; only the first API process starts them anew.
-  const folders = await openDataFolders(config.dataDir, {
-    onStart: redis?.alone ?? true,
-    onRelease: redis === null,
-  });
+  if (redis !== null) app.addHook('onClose', async () => redis.close());
+  // Files of a shared queue outlive this process and are shared with the other processes.
+  const folders = await openDataFolders(config.dataDir, redis === null);
   app.addHook('onClose', async () => folders.release());
   // A process that only serves HTTP on a shared queue renders nothing.
   if (config.workers > 0) {
@@ -99,7 +97,7 @@ export async function openServiceContext(
     app.addHook('onClose', async () => memory.close());
     queue = memory;
   } else {
-    queue = redis.queue;
+    queue = redis;
     if (config.workers > 0) {
       const workers = await RedisWorkers.start({
         url: config.redisUrl ?? '',
@@ -110,6 +108,10 @@ export async function openServiceContext(
         process: processRequest,
         onSettled,
         onError: (error) => app.log.error({ err: error }, 'worker trouble'),
+        onTakenOver: (request) =>
+          app.log.warn({ id: request.id }, 'request taken over by another worker, left to it'),
+        lockMs: config.lockSeconds * 1000,
+        shutdownMs: config.shutdownSeconds * 1000,
       });
       app.addHook('onClose', async () => workers.close());
     }

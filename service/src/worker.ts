@@ -41,6 +41,10 @@ await runProcess({
           else log.error({ id: request.id, seconds, err: error }, 'request failed');
         },
         onError: (error) => log.error({ err: error }, 'worker trouble'),
+        onTakenOver: (request) =>
+          log.warn({ id: request.id }, 'request taken over by another worker, left to it'),
+        lockMs: config.lockSeconds * 1000,
+        shutdownMs: config.shutdownSeconds * 1000,
       });
       releases.add(() => workers.close());
     } catch (error) {

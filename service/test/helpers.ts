@@ -28,6 +28,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     PROCESSING_SECONDS: '0',
+    // Tests close the service once they are done with it: nothing in hand is waited for.
+    SHUTDOWN_SECONDS: '0',
     ...env,
   });
   const service = await createService(config);
