@@ -39,6 +39,8 @@ export interface Config {
   shutdownSeconds: number;
   /** How long a worker's hold on a Redis job lasts unrenewed; a frozen worker's job moves on after it. */
   lockSeconds: number;
+  /** Port of a worker process's /healthz and /metrics; null serves none. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -207,5 +209,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
     shutdownSeconds: readSeconds(env, 'SHUTDOWN_SECONDS', 10),
     lockSeconds: readInteger(env, 'LOCK_SECONDS', 10, 1, 600),
+    metricsPort:
+      readText(env, 'METRICS_PORT') === undefined
+        ? null
+        : readInteger(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }

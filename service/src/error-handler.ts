@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './decode.ts';
 import { HttpError, sendError } from './http-error.ts';
+import type { Metrics } from './metrics.ts';
 import { ROUTES } from './protocol.ts';
 import { QueueUnavailable } from './redis-queue.ts';
 
@@ -13,11 +14,12 @@ const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** Every refusal in the service's own shape; anything unexpected is logged and told as 500. */
-export function handleErrors(app: FastifyInstance): void {
+export function handleErrors(app: FastifyInstance, metrics: Metrics): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError)
       return sendError(reply, error.status, error.message, error.retryAfter);
     if (error instanceof QueueUnavailable) {
+      metrics.redisErrors.inc();
       request.log.warn({ err: error.cause }, 'queue not available');
       return sendError(reply, 503, QUEUE_UNAVAILABLE, QUEUE_RETRY_SECONDS);
     }

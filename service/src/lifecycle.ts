@@ -28,7 +28,8 @@ export class Releases {
   }
 }
 
-const STOP_SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+const ECHO_MS = 1000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -37,7 +38,7 @@ function describe(error: unknown): string {
 /**
  * Runs an API or worker process: settings checked (exit 2, also for a ConfigError from `start`),
  * start (exit 1 when it fails otherwise), one
- * ready line, a clean stop on SIGINT or SIGTERM (exit 0), and a logged exit on a fatal error.
+ * ready line, a clean stop on SIGINT, SIGTERM or SIGHUP (exit 0), and a logged exit on a fatal error.
  */
 export async function runProcess(spec: ProcessSpec): Promise<void> {
   const fail = (message: string, code: number): never => {
@@ -66,8 +67,13 @@ export async function runProcess(spec: ProcessSpec): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    // A second signal while shutting down means "now".
-    for (const signal of STOP_SIGNALS) process.once(signal, () => process.exit(1));
+    // A second signal while shutting down means "now". One within a second is the same stop
+    // told twice: a terminal's Ctrl-C reaches npm as well, which passes it on.
+    const stoppedAt = performance.now();
+    for (const signal of STOP_SIGNALS)
+      process.on(signal, () => {
+        if (performance.now() - stoppedAt > ECHO_MS) process.exit(1);
+      });
     started.close().then(
       () => process.exit(0),
       (error: unknown) => fail(`shutdown failed: ${describe(error)}`, 1),

@@ -15,6 +15,9 @@ export const ROUTES = {
   raise: '/raise_request_priority',
   delete: '/delete_request',
   result: '/results/:name',
+  health: '/healthz',
+  ready: '/readyz',
+  metrics: '/metrics',
 } as const;
 
 /** Where a finished video is served, as the status reply's `result_url` names it. */

@@ -53,7 +53,16 @@ export interface Queue {
    */
   remove(request: QueuedRequest): Promise<void>;
   forget(request: QueuedRequest): Promise<void>;
+  /** How many requests wait in the line. */
+  waitingCount(): Promise<number>;
+  /** Whether the queue's store answers, and whether any worker was seen lately. */
+  health(): Promise<QueueHealth>;
   close(): Promise<void>;
+}
+
+export interface QueueHealth {
+  reachable: boolean;
+  workersSeen: boolean;
 }
 
 export interface Standing {
@@ -212,6 +221,14 @@ export class MemoryQueue implements Queue {
   async forget(request: QueuedRequest): Promise<void> {
     this.requests.delete(request.id);
     this.byResult.delete(request.resultName);
+  }
+
+  async waitingCount(): Promise<number> {
+    return this.waiting.length;
+  }
+
+  async health(): Promise<QueueHealth> {
+    return { reachable: true, workersSeen: this.options.workers > 0 };
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Queue as JobQueue } from 'bullmq';
 import { type Redis, ReplyError } from 'ioredis';
 import { isPresetName } from './motion.ts';
-import type { Queue, QueuedRequest, RequestState, Standing } from './queue.ts';
+import type { Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, loadLineScripts, withLineScripts } from './redis-scripts.ts';
 
@@ -254,6 +254,24 @@ export class RedisQueue implements Queue {
         .zrem(this.keys.finished, request.id)
         .exec(),
     );
+  }
+
+  async waitingCount(): Promise<number> {
+    return this.reach(this.client.zcard(this.keys.line));
+  }
+
+  async health(): Promise<QueueHealth> {
+    try {
+      const [[seconds], registered] = await Promise.all([
+        this.client.time(),
+        this.client.hvals(this.keys.workers),
+      ]);
+      const now = Number(seconds) * 1000;
+      const workersSeen = registered.some((entry) => Number(entry.split(':')[1]) > now);
+      return { reachable: true, workersSeen };
+    } catch {
+      return { reachable: false, workersSeen: false };
+    }
   }
 
   async close(): Promise<void> {

@@ -7,6 +7,8 @@ import { JSON_BODY_LIMIT, acceptJsonBodies } from './decode.ts';
 import { handleErrors } from './error-handler.ts';
 import { sendError } from './http-error.ts';
 import { type Log, createLog } from './log.ts';
+import { Metrics } from './metrics.ts';
+import { operationsRoutes } from './routes/operations.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { resultRoutes } from './routes/results.ts';
 import { openServiceContext } from './service-context.ts';
@@ -52,12 +54,14 @@ export async function createService(
   let baseUrl = config.publicBaseUrl ?? '';
 
   try {
-    const context = await openServiceContext(app, config, () => baseUrl);
+    const metrics = new Metrics();
+    const context = await openServiceContext(app, config, metrics, () => baseUrl);
     allowCors(app, config.corsOrigins);
     acceptJsonBodies(app);
-    handleErrors(app);
+    handleErrors(app, metrics);
     await app.register(requestRoutes, context);
     await app.register(resultRoutes, context);
+    await app.register(operationsRoutes, context);
   } catch (error) {
     await app.close();
     throw error;

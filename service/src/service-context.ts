@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { DecodeGate } from './decode-gate.ts';
+import type { Metrics } from './metrics.ts';
 import { findFfmpeg } from './ffmpeg.ts';
 import { requestProcessor } from './process-request.ts';
 import { MemoryQueue, type OnSettled, type Queue, type QueuedRequest } from './queue.ts';
@@ -20,6 +21,7 @@ export interface ServiceContext {
   readonly folders: DataFolders;
   readonly slots: UploadSlots;
   readonly gate: DecodeGate;
+  readonly metrics: Metrics;
   /** Origin that result addresses start with; known once the service listens. */
   baseUrl(): string;
   /** Forgets a request with its files; it stays known until they are gone, so a retry can finish. */
@@ -33,6 +35,7 @@ export interface ServiceContext {
 export async function openServiceContext(
   app: FastifyInstance,
   config: Config,
+  metrics: Metrics,
   baseUrl: () => string,
 ): Promise<ServiceContext> {
   const ffmpegPath = config.ffmpegPath ?? findFfmpeg(process.env.PATH);
@@ -44,7 +47,10 @@ export async function openServiceContext(
           prefix: config.redisPrefix,
           maxWaiting: config.maxWaiting,
           processingSeconds: config.processingSeconds,
-          onError: (error) => app.log.warn({ err: error }, 'redis trouble'),
+          onError: (error) => {
+            metrics.redisErrors.inc();
+            app.log.warn({ err: error }, 'redis trouble');
+          },
         });
   if (redis !== null) app.addHook('onClose', async () => redis.close());
   // Files of a shared queue outlive this process and are shared with the other processes.
@@ -57,6 +63,7 @@ export async function openServiceContext(
       jobTimeoutMs: config.jobTimeoutSeconds * 1000,
       modelsDir: config.faceModelsDir,
       log: app.log,
+      onReport: (report) => metrics.rendered(report),
     });
     app.addHook('onClose', releasePool);
   }
@@ -77,6 +84,7 @@ export async function openServiceContext(
     return sizes.reduce((sum, size) => sum + size, 0);
   };
   const onSettled: OnSettled = (request, seconds, error) => {
+    metrics.settled(seconds, error);
     if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
     else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
     void diskBytes(request).then(async (bytes) => {
@@ -107,9 +115,14 @@ export async function openServiceContext(
         resultsDir: folders.results,
         process: processRequest,
         onSettled,
-        onError: (error) => app.log.error({ err: error }, 'worker trouble'),
-        onTakenOver: (request) =>
-          app.log.warn({ id: request.id }, 'request taken over by another worker, left to it'),
+        onError: (error) => {
+          metrics.redisErrors.inc();
+          app.log.error({ err: error }, 'worker trouble');
+        },
+        onTakenOver: (request) => {
+          metrics.jobs.inc({ outcome: 'taken_over' });
+          app.log.warn({ id: request.id }, 'request taken over by another worker, left to it');
+        },
         lockMs: config.lockSeconds * 1000,
         shutdownMs: config.shutdownSeconds * 1000,
       });
@@ -136,6 +149,7 @@ export async function openServiceContext(
     onError: (id, error) => app.log.error({ id, err: error }, 'could not forget an old request'),
   });
   app.addHook('onClose', async () => retention.close());
+  metrics.watchQueue(() => queue.waitingCount());
 
   return {
     config,
@@ -143,6 +157,7 @@ export async function openServiceContext(
     folders,
     slots: new UploadSlots(config.uploadsPerClient, config.uploadsAtOnce),
     gate: new DecodeGate(config.decodeMegapixels * 1_000_000, config.decodeWaitSeconds),
+    metrics,
     baseUrl,
     discard,
   };

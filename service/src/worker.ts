@@ -1,9 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { ConfigError } from './config.ts';
 import { findFfmpeg } from './ffmpeg.ts';
 import { Releases, runProcess } from './lifecycle.ts';
+import { Metrics } from './metrics.ts';
 import { requestProcessor } from './process-request.ts';
+import { ROUTES } from './protocol.ts';
 import { RedisWorkers } from './redis-workers.ts';
 import { startRenderPool } from './render-pool.ts';
 
@@ -17,7 +20,9 @@ await runProcess({
       throw new ConfigError('REDIS_URL must name the Redis that holds the queue');
     if (config.workers === 0)
       throw new ConfigError('WORKERS must be at least 1 for a worker process');
+    const metrics = new Metrics();
     const releases = new Releases();
+    let ready = `worker ready (${config.workers} at a time)`;
     try {
       const resultsDir = join(config.dataDir, 'results');
       await mkdir(resultsDir, { recursive: true });
@@ -27,6 +32,7 @@ await runProcess({
           jobTimeoutMs: config.jobTimeoutSeconds * 1000,
           modelsDir: config.faceModelsDir,
           log,
+          onReport: (report) => metrics.rendered(report),
         }),
       );
       const workers = await RedisWorkers.start({
@@ -37,20 +43,37 @@ await runProcess({
         resultsDir,
         process: requestProcessor(config.ffmpegPath ?? findFfmpeg(process.env.PATH), resultsDir),
         onSettled: (request, seconds, error) => {
+          metrics.settled(seconds, error);
           if (error === null) log.info({ id: request.id, seconds }, 'request done');
           else log.error({ id: request.id, seconds, err: error }, 'request failed');
         },
-        onError: (error) => log.error({ err: error }, 'worker trouble'),
-        onTakenOver: (request) =>
-          log.warn({ id: request.id }, 'request taken over by another worker, left to it'),
+        onError: (error) => {
+          metrics.redisErrors.inc();
+          log.error({ err: error }, 'worker trouble');
+        },
+        onTakenOver: (request) => {
+          metrics.jobs.inc({ outcome: 'taken_over' });
+          log.warn({ id: request.id }, 'request taken over by another worker, left to it');
+        },
         lockMs: config.lockSeconds * 1000,
         shutdownMs: config.shutdownSeconds * 1000,
       });
       releases.add(() => workers.close());
+      if (config.metricsPort !== null) {
+        const app = Fastify({ loggerInstance: log, disableRequestLogging: true });
+        app.get(ROUTES.health, async () => ({ status: 'ok' }));
+        app.get(ROUTES.metrics, async (_request, reply) =>
+          reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+        );
+        await app.listen({ port: config.metricsPort, host: config.host });
+        releases.add(() => app.close());
+        const { port } = app.server.address() as { port: number };
+        ready += `, metrics on port ${port}`;
+      }
     } catch (error) {
       await releases.run();
       throw error;
     }
-    return { readyLine: `worker ready (${config.workers} at a time)`, close: () => releases.run() };
+    return { readyLine: ready, close: () => releases.run() };
   },
 });

@@ -114,6 +114,11 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
   // The multipart parser and its hooks stay out of the JSON routes' way.
   await app.register(async (scope) => {
     await scope.register(multipart);
+    scope.addHook('onResponse', (_request, reply, done) => {
+      if (reply.statusCode >= 400)
+        context.metrics.refusals.inc({ status: String(reply.statusCode) });
+      done();
+    });
     scope.post(ROUTES.submit, submit);
   });
 
