@@ -17,8 +17,8 @@ export interface RedisQueueOptions {
 
 const STATES: readonly RequestState[] = ['waiting', 'processing', 'done', 'failed'];
 // A status call answers 503 within about a second when Redis stalls.
-const COMMAND_TIMEOUT_MS = 1000;
-const ADD_DEADLINE_MS = 750;
+const COMMAND_TIMEOUT_MS = 800;
+const ADD_DEADLINE_MS = 600;
 const RECONCILE_MS = 5000;
 const PRESENCE_MS = 15_000;
 // A delete waits this long at most for a worker on another machine to stop the request.

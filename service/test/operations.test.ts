@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { type TestRedis, testRedis } from './redis.ts';
-import { ended, launch, logged, printed } from './processes.ts';
+import { ended, exited, launch, logged, printed } from './processes.ts';
 import { rawClient, uploadStart, BOUNDARY } from './raw-http.ts';
 import { loadConfig } from '../src/config.ts';
 import { createService } from '../src/server.ts';
@@ -101,6 +101,26 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     assert.deepEqual((await readdir(join(env.DATA_DIR, 'uploads'))).sort(), [...ids].sort());
     await worker();
     for (const id of ids) assert.equal((await settled(again, id)).request.status, 3);
+  });
+
+  test('only the operator empties a shared queue, and not while it is in use', async () => {
+    await fresh();
+    const first = start('src/main.ts', { WORKERS: '0' });
+    const url = await printed(first, /^listening on (http:\S+)$/m);
+    const { id } = await submit(url);
+    const refused = start('src/reset-queue.ts', {});
+    let said = '';
+    refused.stderr.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+    });
+    assert.equal(await exited(refused), 1);
+    assert.match(said, /the queue is in use \(1 API, 0 worker processes\)/);
+    assert.equal(await ended(first, 'SIGTERM'), 0);
+    const reset = start('src/reset-queue.ts', {});
+    assert.match(await printed(reset, /^queue emptied \(\d+ keys\)$/m), /queue emptied/);
+    const again = await api();
+    assert.equal((await postJson(again, '/get_request_status', { request_id: id })).status, 404);
+    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
   });
 
   test('two APIs on one data folder serve each other’s requests and results', async () => {

@@ -60,3 +60,10 @@ export async function ended(
   const [code] = await exited;
   return code;
 }
+
+/** Resolves with the exit code once the process has ended by itself. */
+export async function exited(child: ChildProcessWithoutNullStreams): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return code;
+}
