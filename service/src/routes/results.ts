@@ -15,12 +15,12 @@ export async function resultRoutes(app: FastifyInstance, context: ServiceContext
     if (!RESULT_NAME.test(name)) throw new HttpError(400, 'bad result name');
     const queued = await context.queue.finishedResult(name);
     if (queued === undefined) throw new HttpError(404, `unknown result "${name}"`);
-    return sendVideo(
-      reply,
-      join(context.folders.results, queued.resultName),
-      request.headers.range,
-      request.method === 'GET',
-    );
+    const ifRange = request.headers['if-range'];
+    return sendVideo(reply, join(context.folders.results, queued.resultName), {
+      range: request.headers.range,
+      ifRange: typeof ifRange === 'string' ? ifRange : undefined,
+      withBody: request.method === 'GET',
+    });
   };
   app.get(ROUTES.result, { exposeHeadRoute: false }, serveResult);
   app.head(ROUTES.result, serveResult);
