@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { ForwardArrowIcon } from '../../controls/ArrowIcons';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { DataManager } from '../../model/DataManager';
+import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoModel } from '../../model/VideoModel';
 import { useShared } from '../../providers/shared-state';
@@ -15,10 +16,8 @@ import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
+import { openResult, openWaitingScreen } from '../open-pages';
 import { queueValues } from './queue-values';
-
-const kStatusDone = 3;
-const kStatusWaiting = 2;
 
 const kPlaceholderColor = argb(0xffeeeeee);
 const kShimmerHighlight = argb(0xfff5f5f5);
@@ -52,7 +51,8 @@ function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel
 }
 
 function report(status: number | undefined): void {
-  const counter = status === kStatusDone ? queueValues._doneTasks : queueValues._inProgressTasks;
+  const counter =
+    status === RequestStatus.done ? queueValues._doneTasks : queueValues._inProgressTasks;
   counter.value += 1;
 }
 
@@ -93,7 +93,7 @@ function useQueueItemState(task: VideoModel) {
     if (record.result !== undefined) {
       queueValues._doneTasks.value += 1;
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
-      apply({ isNewDone: false, status: kStatusDone });
+      apply({ isNewDone: false, status: RequestStatus.done });
       return;
     }
     apply({ isLoading: true });
@@ -120,7 +120,7 @@ function useQueueItemState(task: VideoModel) {
     change.resultUrl = request.resultUrl;
     apply(change);
     const status = change.status ?? statusRef.current;
-    if (status === kStatusDone) {
+    if (status === RequestStatus.done) {
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
     }
     report(status);
@@ -164,7 +164,7 @@ function StatusView({ state }: { state: QueueItemState }) {
     );
   }
   if (state.isError) return <Placeholder />;
-  if (state.status === kStatusDone) {
+  if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
   return (
@@ -194,21 +194,16 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
     new AmplitudeHelper().client.logEvent('queue_list-screen-item-tapped', { status: 3 });
-    if (state.status === kStatusDone) {
+    if (state.status === RequestStatus.done) {
       const record = withResult(task, state.resultUrl);
       if (record.result === undefined) return;
-      navigation.dispatch(
-        StackActions.push('ResultVideoScreen', { task: record, transition: 'standard' }),
-      );
-    } else if (state.status === kStatusWaiting && state.lastStatus !== undefined) {
-      navigation.dispatch(
-        StackActions.push('QueueDetailsScreen', {
-          photo: { path: task.photo ?? '' },
-          video: task.video ?? '',
-          statusResponse: state.lastStatus,
-          transition: 'standard',
-        }),
-      );
+      openResult(navigation, record);
+    } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
+      openWaitingScreen(navigation, {
+        photo: { path: task.photo ?? '' },
+        video: task.video ?? '',
+        statusResponse: state.lastStatus,
+      });
     }
   };
 
