@@ -55,12 +55,13 @@ async function startWorker(index: number): Promise<void> {
   workers[index] = child;
 }
 
-let slowest = 0;
+/** Slowest answer by kind of call, in ms. */
+const slowest = new Map<string, number>();
 let unavailable = 0;
 let callErrors = 0;
 
 /** One call through any API that is up; null when none answered. */
-async function call(path: string, init: RequestInit): Promise<Response | null> {
+async function call(kind: string, path: string, init: RequestInit): Promise<Response | null> {
   const up = apis.filter((api): api is Running => api !== null);
   if (up.length === 0) return null;
   const api = up[Math.floor(Math.random() * up.length)];
@@ -70,7 +71,8 @@ async function call(path: string, init: RequestInit): Promise<Response | null> {
       ...init,
       signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     });
-    slowest = Math.max(slowest, performance.now() - started);
+    if (kind === 'video') await response.clone().arrayBuffer();
+    slowest.set(kind, Math.max(slowest.get(kind) ?? 0, performance.now() - started));
     if (response.status === 503) unavailable += 1;
     return response;
   } catch {
@@ -99,7 +101,7 @@ async function client(index: number, until: number): Promise<Outcome> {
     const form = new FormData();
     form.append('mode', 'df');
     form.append('input_photo', new Blob([image]), 'photo.png');
-    const reply = await call('/send_request', { method: 'POST', body: form });
+    const reply = await call('submit', '/send_request', { method: 'POST', body: form });
     if (reply?.status === 200)
       id = ((await reply.json()) as { request: { id: string } }).request.id;
     else await sleep(1000);
@@ -109,7 +111,7 @@ async function client(index: number, until: number): Promise<Outcome> {
   while (performance.now() < until) {
     await sleep(POLL_MS);
     if (deleting) {
-      const reply = await call('/delete_request', {
+      const reply = await call('delete', '/delete_request', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ request_id: id }),
@@ -117,7 +119,7 @@ async function client(index: number, until: number): Promise<Outcome> {
       if (reply?.status === 200) return 'deleted';
       continue;
     }
-    const reply = await call('/get_request_status', {
+    const reply = await call('status', '/get_request_status', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ request_id: id }),
@@ -127,7 +129,9 @@ async function client(index: number, until: number): Promise<Outcome> {
     const body = (await reply.json()) as { request: { status: number; result_url: string } };
     if (body.request.status === 4) return 'failed';
     if (body.request.status === 3) {
-      const video = await call(new URL(body.request.result_url).pathname, { method: 'GET' });
+      const video = await call('video', new URL(body.request.result_url).pathname, {
+        method: 'GET',
+      });
       const bytes = video?.status === 200 ? (await video.arrayBuffer()).byteLength : 0;
       return bytes > 1000 ? 'done' : 'bad video';
     }
@@ -230,7 +234,8 @@ try {
       `failed ${count('failed')}, deleted ${count('deleted')}, lost ${count('lost')}, ` +
       `unsettled ${count('unsettled')}, bad videos ${count('bad video')}, ` +
       `refused after retries ${count('refused')}\n` +
-      `slowest answer ${slowest.toFixed(0)} ms, 503 answers ${unavailable}, ` +
+      `slowest answers (ms): ${[...slowest].map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ')}; ` +
+      `503 answers ${unavailable}, ` +
       `connections refused or cut (API down) ${callErrors}\n`,
   );
 } finally {

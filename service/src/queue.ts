@@ -55,9 +55,19 @@ export interface Queue {
   forget(request: QueuedRequest): Promise<void>;
   /** How many requests wait in the line. */
   waitingCount(): Promise<number>;
+  /**
+   * Finished and failed requests with how long ago they ended, as far as the queue records them
+   * for other processes; a queue whose requests all end in this process records none.
+   */
+  endedRequests(): Promise<Ended[]>;
   /** Whether the queue's store answers, and whether any worker was seen lately. */
   health(): Promise<QueueHealth>;
   close(): Promise<void>;
+}
+
+export interface Ended {
+  id: string;
+  agoMs: number;
 }
 
 export interface QueueHealth {
@@ -225,6 +235,10 @@ export class MemoryQueue implements Queue {
 
   async waitingCount(): Promise<number> {
     return this.waiting.length;
+  }
+
+  async endedRequests(): Promise<Ended[]> {
+    return [];
   }
 
   async health(): Promise<QueueHealth> {

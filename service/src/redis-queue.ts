@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Queue as JobQueue } from 'bullmq';
 import { type Redis, ReplyError } from 'ioredis';
 import { isPresetName } from './motion.ts';
-import type { Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
+import type { Ended, Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, loadLineScripts, withLineScripts } from './redis-scripts.ts';
 
@@ -258,6 +258,18 @@ export class RedisQueue implements Queue {
 
   async waitingCount(): Promise<number> {
     return this.reach(this.client.zcard(this.keys.line));
+  }
+
+  async endedRequests(): Promise<Ended[]> {
+    const [ended, [seconds, micros]] = await Promise.all([
+      this.reach(this.client.zrange(this.keys.finished, 0, -1, 'WITHSCORES')),
+      this.reach(this.client.time()),
+    ]);
+    const now = Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+    const found: Ended[] = [];
+    for (let index = 0; index + 1 < ended.length; index += 2)
+      found.push({ id: ended[index], agoMs: Math.max(now - Number(ended[index + 1]), 0) });
+    return found;
   }
 
   async health(): Promise<QueueHealth> {

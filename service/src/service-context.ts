@@ -10,9 +10,38 @@ import { MemoryQueue, type OnSettled, type Queue, type QueuedRequest } from './q
 import { RedisQueue } from './redis-queue.ts';
 import { RedisWorkers } from './redis-workers.ts';
 import { startRenderPool } from './render-pool.ts';
+import { RESULT_NAME } from './results.ts';
 import { Retention } from './retention.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
 import { UploadSlots } from './upload-slots.ts';
+
+const ORPHAN_SWEEP_MS = 10 * 60_000;
+
+/** Files younger than this may belong to an upload or a render under way. */
+function orphanGraceMs(config: Config): number {
+  return (config.uploadSeconds + config.jobTimeoutSeconds + config.processingSeconds + 60) * 1000;
+}
+
+/**
+ * Removes upload folders and result files that no request owns (left by a reset, a crash or a
+ * take that died), once they are older than `graceMs`.
+ */
+async function removeOrphans(folders: DataFolders, queue: Queue, graceMs: number): Promise<void> {
+  const oldEnough = async (path: string): Promise<boolean> => {
+    const found = await stat(path).catch(() => null);
+    return found !== null && Date.now() - found.mtimeMs > graceMs;
+  };
+  for (const name of await readdir(folders.uploads)) {
+    const path = join(folders.uploads, name);
+    if ((await queue.get(name)) === undefined && (await oldEnough(path)))
+      await rm(path, { recursive: true, force: true });
+  }
+  for (const name of await readdir(folders.results)) {
+    const path = join(folders.results, name);
+    const owned = RESULT_NAME.test(name) && (await queue.finishedResult(name)) !== undefined;
+    if (!owned && (await oldEnough(path))) await rm(path, { force: true });
+  }
+}
 
 /** What the routes share: the queue, the data folders and the bounds on uploads. */
 export interface ServiceContext {
@@ -149,6 +178,34 @@ export async function openServiceContext(
     onError: (id, error) => app.log.error({ id, err: error }, 'could not forget an old request'),
   });
   app.addHook('onClose', async () => retention.close());
+  if (redis !== null) {
+    // Requests that worker processes finished are kept and forgotten here as well.
+    const keepUp = async (): Promise<void> => {
+      for (const { id, agoMs } of await queue.endedRequests()) {
+        if (retention.has(id)) continue;
+        const request = await queue.get(id);
+        if (request !== undefined) retention.track(id, await diskBytes(request), agoMs);
+      }
+    };
+    const sweepOrphans = (): Promise<void> =>
+      removeOrphans(folders, queue, orphanGraceMs(config)).catch((error: unknown) =>
+        app.log.error({ err: error }, 'could not sweep files no request owns'),
+      );
+    const every = Math.min(Math.max((config.keepSeconds * 1000) / 4, 100), 60_000);
+    const syncing = setInterval(() => {
+      keepUp().catch((error: unknown) =>
+        app.log.warn({ err: error }, 'could not read the ended requests'),
+      );
+    }, every);
+    syncing.unref();
+    void sweepOrphans();
+    const sweeping = setInterval(() => void sweepOrphans(), ORPHAN_SWEEP_MS);
+    sweeping.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(syncing);
+      clearInterval(sweeping);
+    });
+  }
   metrics.watchQueue(() => queue.waitingCount());
 
   return {

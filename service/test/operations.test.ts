@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -121,6 +121,39 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     const again = await api();
     assert.equal((await postJson(again, '/get_request_status', { request_id: id })).status, 404);
     assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
+  });
+
+  test('requests that worker processes finish are forgotten after KEEP_SECONDS', async () => {
+    await fresh();
+    const url = await api({ KEEP_SECONDS: '1' });
+    await worker();
+    const { id } = await submit(url);
+    assert.equal((await settled(url, id)).request.status, 3);
+    while ((await postJson(url, '/get_request_status', { request_id: id })).status !== 404)
+      await sleep(100);
+    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
+    assert.deepEqual(await readdir(join(env.DATA_DIR, 'results')), []);
+  });
+
+  test('files that no request owns are swept once they are old', async () => {
+    await fresh();
+    const dayAgo = new Date(Date.now() - 86_400_000);
+    const planted = [
+      join(env.DATA_DIR, 'uploads', 'f1e2d3c4-0000-4000-8000-000000000000'),
+      join(env.DATA_DIR, 'results', 'nobodys.mp4'),
+      join(env.DATA_DIR, 'results', 'nobodys.mp4.take-2'),
+    ];
+    await mkdir(planted[0], { recursive: true });
+    await mkdir(join(env.DATA_DIR, 'results'));
+    await writeFile(join(planted[0], 'source.png'), 'old');
+    for (const path of planted.slice(1)) await writeFile(path, 'old');
+    for (const path of planted) await utimes(path, dayAgo, dayAgo);
+    const fresher = join(env.DATA_DIR, 'results', 'recent.mp4.take-1');
+    await writeFile(fresher, 'being rendered');
+    await api();
+    while ((await readdir(join(env.DATA_DIR, 'results'))).length > 1) await sleep(50);
+    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
+    assert.deepEqual(await readdir(join(env.DATA_DIR, 'results')), ['recent.mp4.take-1']);
   });
 
   test('two APIs on one data folder serve each other’s requests and results', async () => {
