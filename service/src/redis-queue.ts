@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Queue as JobQueue } from 'bullmq';
 import { type Redis, ReplyError } from 'ioredis';
+import { CallWatchdog } from './call-watchdog.ts';
 import { isPresetName } from './motion.ts';
 import type { Ended, Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
@@ -18,7 +19,9 @@ export interface RedisQueueOptions {
 const STATES: readonly RequestState[] = ['waiting', 'processing', 'done', 'failed'];
 // A status call answers 503 within about a second when Redis stalls.
 const COMMAND_TIMEOUT_MS = 800;
-const ADD_DEADLINE_MS = 600;
+// The scripts' watchdog looks every quarter of it, so a script call fails within 0.8 s too.
+const SCRIPT_LIMIT_MS = 640;
+const ADD_DEADLINE_MS = 500;
 const RECONCILE_MS = 5000;
 const PRESENCE_MS = 15_000;
 // A delete waits this long at most for a worker on another machine to stop the request.
@@ -31,6 +34,25 @@ export function encodeRequest(request: QueuedRequest): string[] {
     ...['photoName', request.photoName, 'resultName', request.resultName],
     ...['state', request.state, 'raised', request.raised ? '1' : '0'],
   ];
+}
+
+/** A request from its fields' values in the order of `REQUEST_FIELDS`. */
+function decodeRequestValues(values: (string | null)[]): QueuedRequest | undefined {
+  const [id, apiToken, mode, presetName, dir, photoName, resultName, stateName, raised] = values;
+  const state = STATES.find((item) => item === stateName);
+  if (id === null || id === undefined || state === undefined) return undefined;
+  const preset = presetName ?? '';
+  return {
+    id,
+    apiToken: apiToken ?? '',
+    mode: mode ?? '',
+    presetName: isPresetName(preset) ? preset : null,
+    dir: dir ?? '',
+    photoName: photoName ?? '',
+    resultName: resultName ?? '',
+    state,
+    raised: raised === '1',
+  };
 }
 
 export function decodeRequest(fields: Record<string, string>): QueuedRequest | undefined {
@@ -63,6 +85,9 @@ export class RedisQueue implements Queue {
   private readonly reconciler: NodeJS.Timeout;
   /** Redis' clock minus ours, so that an add's deadline is set in Redis' time. */
   private clockOffset = 0;
+  private readonly watchdog = new CallWatchdog(SCRIPT_LIMIT_MS, (cause) =>
+    cause instanceof ReplyError ? cause : new QueueUnavailable(cause),
+  );
 
   private constructor(
     private readonly client: Redis,
@@ -90,13 +115,7 @@ export class RedisQueue implements Queue {
     const keys = redisKeys(options.prefix);
     const onError = options.onError ?? (() => undefined);
     const client = connectRedis(options.url, { commandTimeout: COMMAND_TIMEOUT_MS, onError });
-    const scripts = withLineScripts(
-      connectRedis(options.url, {
-        commandTimeout: COMMAND_TIMEOUT_MS,
-        autoPipelining: false,
-        onError,
-      }),
-    );
+    const scripts = withLineScripts(connectRedis(options.url, { autoPipelining: false, onError }));
     await loadLineScripts(scripts);
     const presenceKey = `${keys.apiPresence}:${randomUUID()}`;
     await client.set(presenceKey, '1', 'PX', PRESENCE_MS);
@@ -130,9 +149,9 @@ export class RedisQueue implements Queue {
 
   async add(request: QueuedRequest): Promise<boolean> {
     const keys = this.keys;
-    // Set below the client's time-out: an add still queued when its caller gave up adds nothing.
+    // Set below the call's limit: an add still queued when its caller gave up adds nothing.
     const deadline = Math.floor(Date.now() + this.clockOffset + ADD_DEADLINE_MS);
-    const added = await this.reach(
+    const added = await this.watchdog.guard(
       this.scripts.lineAdd(
         ...[keys.line, keys.plain, keys.request(request.id), keys.results],
         ...[this.options.maxWaiting, deadline, request.id, request.resultName],
@@ -180,18 +199,15 @@ export class RedisQueue implements Queue {
 
   async standing(id: string): Promise<Standing | undefined> {
     const keys = this.keys;
-    const found = (await this.reach(
+    const found = (await this.watchdog.guard(
       this.scripts.lineStatus(
         ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
         ...[id, this.options.processingSeconds],
       ),
-    )) as [string[], number, number] | null;
+    )) as [(string | null)[], number, number] | null;
     if (found === null) return undefined;
-    const [flat, position, estimate] = found;
-    const fields: Record<string, string> = {};
-    for (let index = 0; index + 1 < flat.length; index += 2) fields[flat[index]] = flat[index + 1];
-    const request = decodeRequest(fields);
-    return request === undefined ? undefined : { request, position, estimate };
+    const request = decodeRequestValues(found[0]);
+    return request === undefined ? undefined : { request, position: found[1], estimate: found[2] };
   }
 
   async finishedResult(name: string): Promise<QueuedRequest | undefined> {
@@ -208,7 +224,7 @@ export class RedisQueue implements Queue {
   async estimate(request: QueuedRequest): Promise<number> {
     const keys = this.keys;
     return Number(
-      await this.reach(
+      await this.watchdog.guard(
         this.scripts.lineEstimate(
           ...[keys.request(request.id), keys.running, keys.durations, keys.line, keys.workers],
           ...[request.id, this.options.processingSeconds],
@@ -219,19 +235,21 @@ export class RedisQueue implements Queue {
 
   async raisePriority(request: QueuedRequest): Promise<void> {
     const keys = this.keys;
-    await this.reach(
+    await this.watchdog.guard(
       this.scripts.lineRaise(keys.line, keys.plain, keys.request(request.id), request.id),
     );
   }
 
   async move(request: QueuedRequest, delta: number): Promise<void> {
-    await this.reach(this.scripts.lineMove(this.keys.line, this.keys.plain, request.id, delta));
+    await this.watchdog.guard(
+      this.scripts.lineMove(this.keys.line, this.keys.plain, request.id, delta),
+    );
   }
 
   async remove(request: QueuedRequest): Promise<void> {
     const keys = this.keys;
     const key = keys.request(request.id);
-    const running = await this.reach(
+    const running = await this.watchdog.guard(
       this.scripts.lineRemove(...[keys.line, keys.plain, keys.running, key], request.id),
     );
     if (running !== 1) return;

@@ -1,5 +1,18 @@
 import type { Redis } from 'ioredis';
 
+/** The fields of a request's hash, in the order the status script reads them. */
+export const REQUEST_FIELDS = [
+  'id',
+  'apiToken',
+  'mode',
+  'presetName',
+  'dir',
+  'photoName',
+  'resultName',
+  'state',
+  'raised',
+] as const;
+
 // Our own waiting line: a sorted set of request ids by order key. New keys leave gaps, a move
 // takes the midpoint of its new neighbours, and the whole line is renumbered when a gap runs out.
 // A second set holds the waiting requests that were never raised, with the same keys, so that a
@@ -183,13 +196,14 @@ return running`,
   },
   // KEYS: request, running, durations, line, workers. ARGV: id, configured seconds.
   lineEstimate: { keys: 5, lua: `${ESTIMATE}\nreturn estimate()` },
-  // The request's fields, its position and its estimate, read at one moment: the status call.
-  // KEYS and ARGV as for lineEstimate. Yields [fields, position, estimate], or nothing.
+  // The request's fields (in the order of REQUEST_FIELDS), its position and its estimate, read at
+  // one moment: the status call. KEYS and ARGV as for lineEstimate. Yields [fields, position,
+  // estimate], or nothing.
   lineStatus: {
     keys: 5,
     lua: `${ESTIMATE}
-local fields = redis.call('HGETALL', KEYS[1])
-if #fields == 0 then return nil end
+local fields = redis.call('HMGET', KEYS[1], ${REQUEST_FIELDS.map((name) => `'${name}'`).join(', ')})
+if not fields[1] then return nil end
 local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
 local position = 0
 if rank then position = rank + 1 end
