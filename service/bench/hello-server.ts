@@ -1,33 +1,10 @@
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';
+import { STATUS_REPLY } from '../src/protocol.ts';
 
 // The framework's bare routes, the yardsticks for the status route: the hello-world GET, a POST
 // that parses a JSON body and answers a reply of the status route's shape and size, and with
 // REDIS_URL the same POST after one Redis GET round trip (the floor of a status call on Redis).
-const TEXT = { type: 'string' } as const;
-const INTEGER = { type: 'integer' } as const;
-const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
-const REPLY_SCHEMA = {
-  type: 'object',
-  properties: {
-    extra_information: {
-      type: 'object',
-      properties: { estimated_time: INTEGER, queue_position: INTEGER, status: TEXT },
-    },
-    request: {
-      type: 'object',
-      properties: {
-        api_token: TEXT,
-        id: TEXT,
-        input_photo_uri: TEXT,
-        result_uri: TEXT_OR_NULL,
-        result_url: TEXT_OR_NULL,
-        status: INTEGER,
-      },
-    },
-  },
-} as const;
-
 const redisUrl = process.env.REDIS_URL;
 const redis =
   redisUrl === undefined ? null : new Redis({ path: redisUrl, maxRetriesPerRequest: null });
@@ -44,10 +21,10 @@ const reply = (id: string): Record<string, unknown> => ({
     status: 2,
   },
 });
-app.post('/', { schema: { response: { 200: REPLY_SCHEMA } } }, async (request) =>
+app.post('/', { schema: { response: STATUS_REPLY } }, async (request) =>
   reply(String((request.body as { request_id?: unknown }).request_id)),
 );
-app.post('/redis', { schema: { response: { 200: REPLY_SCHEMA } } }, async (request) => {
+app.post('/redis', { schema: { response: STATUS_REPLY } }, async (request) => {
   const id = String((request.body as { request_id?: unknown }).request_id);
   await redis?.get(`bench:${id}`);
   return reply(id);

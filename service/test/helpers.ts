@@ -171,6 +171,11 @@ export async function settled(base: string, id: string): Promise<Status> {
   }
 }
 
+/** Polls until the request is being processed. */
+export async function processing(base: string, id: string): Promise<void> {
+  while ((await status(base, id)).extra_information.status !== 'processing') await sleep(50);
+}
+
 export async function folderEntries(path: string): Promise<string[]> {
   return readdir(path).catch(() => []);
 }

@@ -15,6 +15,7 @@ import {
   form,
   postForm,
   postJson,
+  processing,
   settled,
   smallImage,
   status,
@@ -22,10 +23,6 @@ import {
 } from './helpers.ts';
 
 const redis = await testRedis();
-
-async function processing(url: string, id: string): Promise<void> {
-  while ((await status(url, id)).extra_information.status !== 'processing') await sleep(50);
-}
 
 /** An upload sent in two parts: all but its last bytes, then, when `finish` is called, the rest. */
 async function splitUpload(url: string): Promise<{
