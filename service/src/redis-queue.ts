@@ -160,8 +160,9 @@ export class RedisQueue implements Queue {
     );
     if (added === -1) throw new QueueUnavailable(new Error('the add arrived past its deadline'));
     if (added !== 1) return false;
-    // In the line now, so accepted: a job that cannot be made now is made by the reconciler.
-    await this.makeJob(request.id).catch(() => undefined);
+    // In the line now, so accepted at once: the job follows, and one that cannot be made now (a
+    // Redis stall right after the add) is made by the reconciler, so the answer never waits.
+    this.makeJob(request.id).catch(() => undefined);
     return true;
   }
 
