@@ -5,8 +5,10 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { focus } from '../platform/screen-reader';
 
 import { argb, kBrandColor, kWhite } from '../styles/colors';
 import { rubik } from '../styles/fonts';
@@ -32,15 +34,31 @@ export function showLoadingDialog(
   navigation.dispatch(StackActions.push(kLoadingDialogRoute));
 }
 
+// The box as assistive technology meets it: a modal dialog named by its text, which takes the
+// focus when it opens. The pages below are inert while it is on top (see Page).
+function DialogBox({ style, children }: { style: object; children: ReactNode }) {
+  const box = useRef<View>(null);
+  useEffect(() => focus(box.current), []);
+  return (
+    <View ref={box} role="dialog" aria-modal aria-label={kLoadingText} style={style}>
+      {children}
+    </View>
+  );
+}
+
+function Progress({ size, color }: { size: 'small' | 'large'; color?: string }) {
+  return <ActivityIndicator size={size} color={color} role="progressbar" aria-label="Loading" />;
+}
+
 function CupertinoLoading() {
   return (
     <View testID="loading-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
-      <View style={styles.cupertinoAlert}>
+      <DialogBox style={styles.cupertinoAlert}>
         <AppText style={styles.cupertinoTitle}>{kLoadingText}</AppText>
         <View style={styles.cupertinoContent}>
-          <ActivityIndicator size="small" />
+          <Progress size="small" />
         </View>
-      </View>
+      </DialogBox>
     </View>
   );
 }
@@ -48,13 +66,13 @@ function CupertinoLoading() {
 function MaterialLoading() {
   return (
     <View testID="loading-dialog-material" style={[styles.barrier, styles.materialBarrier]}>
-      <View style={styles.materialDialog}>
+      <DialogBox style={styles.materialDialog}>
         <View style={styles.materialRow}>
-          <ActivityIndicator size="large" color={kBrandColor} />
+          <Progress size="large" color={kBrandColor} />
           <View style={styles.gap} />
           <AppText style={styles.materialText}>{kLoadingText}</AppText>
         </View>
-      </View>
+      </DialogBox>
     </View>
   );
 }

@@ -25,9 +25,9 @@ async function ready(size?: { width: number; height: number }) {
   await act(async () => FakeVideoPlayer.latest().becomeReady(size));
 }
 
-// The size the player's picture is given: the box around the player's view.
+// The size the player's picture is given: the box around the player's view and its description.
 function pictureSize(): { width: number; height: number } {
-  const box = screen.getByTestId('video-view').parent;
+  const box = screen.getByTestId('video-view').parent?.parent ?? null;
   if (box === null) throw new Error('the player view has no box');
   const { width, height } = StyleSheet.flatten(box.props.style);
   return { width, height };
@@ -37,6 +37,7 @@ describe('VideoItem', () => {
   test('with both sources it plays the asset', async () => {
     await render(
       <VideoItem
+        description="a video"
         assetPath="assets/tutorial/03.mp4"
         file="/data/documents/result.mp4"
         size={76}
@@ -48,7 +49,15 @@ describe('VideoItem', () => {
   });
 
   test('a local file is played by its file address', async () => {
-    await render(<VideoItem file="/data/documents/result.mp4" size={76} rounded bounded />);
+    await render(
+      <VideoItem
+        description="a video"
+        file="/data/documents/result.mp4"
+        size={76}
+        rounded
+        bounded
+      />,
+    );
     expect((await shown('video-item')).source).toEqual({
       uri: 'file:///data/documents/result.mp4',
     });
@@ -56,7 +65,13 @@ describe('VideoItem', () => {
 
   test('once loaded it plays looping at full volume', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     expect(player.calls).not.toContain('play');
@@ -66,7 +81,13 @@ describe('VideoItem', () => {
 
   test('bare, it is exactly size x size and shows the video without a card', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     expect(screen.getByTestId('video-item')).toHaveStyle({
       width: 250,
@@ -80,7 +101,13 @@ describe('VideoItem', () => {
 
   test('bounded, it is at most size x size and shows the video in a shadowed card', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded={false} bounded />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded={false}
+        bounded
+      />,
     );
     expect(screen.getByTestId('video-item')).toHaveStyle({
       width: 250,
@@ -98,6 +125,7 @@ describe('VideoItem', () => {
   test('an exact size from the parent wins over size', async () => {
     await render(
       <VideoItem
+        description="a video"
         assetPath="assets/tutorial/01.mp4"
         size={76}
         rounded
@@ -111,7 +139,15 @@ describe('VideoItem', () => {
   });
 
   test('starts as an empty square and takes the video aspect ratio once known', async () => {
-    await render(<VideoItem file="/data/result.mp4" size={250} rounded bounded={false} />);
+    await render(
+      <VideoItem
+        description="a video"
+        file="/data/result.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
+    );
     await shown('video-item');
     expect(pictureSize()).toEqual({ width: 250, height: 250 });
     await ready({ width: 1920, height: 1080 });
@@ -120,7 +156,9 @@ describe('VideoItem', () => {
 
   test('logs each player error with the file', async () => {
     const error = jest.spyOn(logger, 'e').mockImplementation(() => undefined);
-    await render(<VideoItem file="/data/result.mp4" size={250} rounded bounded />);
+    await render(
+      <VideoItem description="a video" file="/data/result.mp4" size={250} rounded bounded />,
+    );
     const player = await shown('video-item');
     await act(async () => player.fail('Source error'));
     expect(error).toHaveBeenCalledWith('Source error || /data/result.mp4');
@@ -129,7 +167,13 @@ describe('VideoItem', () => {
 
   test('removal pauses, then releases the player', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     await ready();
@@ -140,7 +184,13 @@ describe('VideoItem', () => {
 
   test('removed before loading, it never starts playing', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     await screen.unmount();
@@ -151,7 +201,9 @@ describe('VideoItem', () => {
 
 describe('PlayerVideo', () => {
   test('plays its asset muted and looping once loaded, and releases it on removal', async () => {
-    await render(<PlayerVideo assetPath="assets/tutorial/onBoardingAssets/1.mp4" />);
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
     const player = await shown('player-video', 200, 200);
     expect(player.source).toBe(kVideoAssets['assets/tutorial/onBoardingAssets/1.mp4']);
     await ready();

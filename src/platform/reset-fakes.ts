@@ -9,6 +9,7 @@ import { resetNativeChannel } from './native-channel.fake';
 import { resetPicker } from './picker.fake';
 import { resetPreferences } from './preferences.fake';
 import { resetPush } from './push.fake';
+import { resetScreenReader } from './screen-reader.fake';
 import { resetShare } from './share.fake';
 
 // Puts every fake that keeps state between calls back as it was at the start; the shared test
@@ -26,4 +27,5 @@ export function resetFakes(): void {
   resetPush();
   resetNativeChannel();
   resetConnectionProbe();
+  resetScreenReader();
 }

@@ -1,11 +1,12 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
+import { pressLook } from '../../controls/press-look';
 import { DataManager } from '../../model/DataManager';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoModel } from '../../model/VideoModel';
@@ -181,6 +182,20 @@ function StatusView({ state }: { state: QueueItemState }) {
   );
 }
 
+// What a screen reader says for the row: the task and where it stands.
+export function queueItemLabel(state: QueueItemState): string {
+  if (state.isLoading) return 'Your photo, checking';
+  if (state.isError) return 'Your photo, status unknown';
+  if (state.status === kStatusDone) return 'Your photo, done';
+  const position = state.position === undefined ? '' : `, position ${state.position}`;
+  const wait = state.waitingMinutes === undefined ? '' : `, about ${state.waitingMinutes} min`;
+  return `Your photo${position}${wait}`;
+}
+
+// A phone reads the row by its label alone; a browser also offers the drawn digits to speech
+// input as the row's name unless they are hidden from it.
+const kNameHidesStatus = Platform.OS === 'web';
+
 export interface QueueItemProps {
   task: VideoModel;
   width: number;
@@ -220,11 +235,19 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <Pressable testID={`queue-row-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
+      <Pressable
+        testID={`queue-row-${task.id ?? 'null'}`}
+        role="button"
+        aria-label={queueItemLabel(state)}
+        onPress={onTap}
+        style={(press) => [styles.row, pressLook(press)]}
+      >
         <View style={styles.left}>
           {thumbnail}
           <View style={styles.gap} />
-          <StatusView state={state} />
+          <View aria-hidden={kNameHidesStatus}>
+            <StatusView state={state} />
+          </View>
         </View>
         <View style={styles.tile}>
           <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />

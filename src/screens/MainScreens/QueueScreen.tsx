@@ -23,6 +23,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
+import { PageHeading } from '../../controls/Page';
 import { RefreshableList } from '../../controls/RefreshableList';
 import { DbHelper } from '../../model/DB-helper';
 import type { VideoModel } from '../../model/VideoModel';
@@ -103,7 +104,7 @@ function MaterialTopBar() {
   return (
     <View style={[styles.materialBar, { paddingTop: insets.top }]}>
       <View style={styles.materialBarRow}>
-        <AppText style={styles.materialTitle}>Queue</AppText>
+        <PageHeading style={styles.materialTitle}>Queue</PageHeading>
       </View>
     </View>
   );
@@ -118,6 +119,7 @@ function CupertinoTopBar({ scrollY }: { scrollY: Animated.Value }) {
       <View style={styles.cupertinoBarRow}>
         <Animated.Text
           allowFontScaling={false}
+          aria-hidden
           style={[
             styles.cupertinoSmallTitle,
             {
@@ -139,7 +141,7 @@ function CupertinoTopBar({ scrollY }: { scrollY: Animated.Value }) {
 function CupertinoLargeTitle() {
   return (
     <View style={styles.cupertinoLargeTitleBox}>
-      <AppText style={styles.cupertinoLargeTitle}>Queue</AppText>
+      <PageHeading style={styles.cupertinoLargeTitle}>Queue</PageHeading>
     </View>
   );
 }

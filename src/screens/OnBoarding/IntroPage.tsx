@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
+import { PageHeading } from '../../controls/Page';
 import { rubik } from '../../styles/fonts';
 import { kWhite } from '../../styles/colors';
 
@@ -42,7 +43,7 @@ export function IntroPage({ model }: { model: IntroPageModel }) {
       <View style={styles.textArea}>
         <View style={styles.aboveControlBar}>
           <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.texts}>
-            <AppText style={styles.title}>{model.title}</AppText>
+            <PageHeading style={styles.title}>{model.title}</PageHeading>
             <AppText style={styles.body}>{model.body}</AppText>
             {model.footer === undefined ? null : (
               <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>

@@ -5,10 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { kImageAssets, type VideoAssetPath } from '../../controls/assets';
+import { Page } from '../../controls/Page';
 import { Pager, type PagerHandle } from '../../controls/Pager';
+import { pressLook } from '../../controls/press-look';
 import { PlayerVideo } from '../../controls/VideoViews';
 import { kBrandColor, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
+import { announce } from '../../platform/screen-reader';
 import { Native } from '../../Utils/Native';
 import type { RootNavigation } from '../routes';
 import { IntroControlBar } from './IntroControlBar';
@@ -24,7 +27,7 @@ function VideoBox({ side, asset }: { side: number; asset: VideoAssetPath }) {
   return (
     <View testID="intro-video-box" style={styles.videoBox}>
       <View style={{ width: inner, height: inner }}>
-        <PlayerVideo assetPath={asset} />
+        <PlayerVideo assetPath={asset} description="A portrait brought to life" />
       </View>
     </View>
   );
@@ -55,7 +58,10 @@ function TryItPicture({ side }: { side: number }) {
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centred]}>
         <View testID="intro-try-video" style={[styles.tryVideo, { width: video, height: video }]}>
-          <PlayerVideo assetPath="assets/tutorial/onBoardingAssets/1.mp4" />
+          <PlayerVideo
+            assetPath="assets/tutorial/onBoardingAssets/1.mp4"
+            description="A portrait brought to life"
+          />
         </View>
       </View>
     </View>
@@ -94,7 +100,7 @@ function pages(onGetStarted: () => void): IntroPageModel[] {
           testID="goto-tutorial-button"
           role="button"
           onPress={onGetStarted}
-          style={({ pressed }) => [styles.getStarted, pressed && styles.pressed]}
+          style={(state) => [styles.getStarted, pressLook(state)]}
         >
           <AppText style={styles.getStartedLabel}>Get Started</AppText>
         </Pressable>
@@ -147,8 +153,18 @@ export function IntroScreen() {
   );
 
   const models = pages(() => openTutorial('onboarding-step4-button-get_started-pressed'));
+  // The keyboard stays on the controls while the pages turn: the new page's title is said.
+  const title = models[currentPage]?.title;
+  const turned = useRef(false);
+  useEffect(() => {
+    if (!turned.current) {
+      turned.current = true;
+      return;
+    }
+    if (title !== undefined) announce(title);
+  }, [title]);
   return (
-    <View style={styles.screen}>
+    <Page style={styles.screen}>
       <SafeAreaView style={styles.screen}>
         <Pager ref={pager} testID="intro-pager" onPageSelected={onPageSelected}>
           {models.map((model) => (
@@ -167,7 +183,7 @@ export function IntroScreen() {
         }}
         onDone={() => openTutorial('onboarding-step4-button-done-pressed')}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -183,6 +199,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     boxShadow: '0px 3px 1px -2px rgba(0, 0, 0, 0.2), 0px 2px 2px 0px rgba(0, 0, 0, 0.14)',
   },
-  pressed: { opacity: 0.85 },
   getStartedLabel: { fontFamily: rubik(500), fontSize: 24, color: kWhite },
 });

@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
+import { Page, PageHeading } from '../../controls/Page';
+import { pressLook } from '../../controls/press-look';
 import type { WindowRect } from '../../controls/Flight';
 import { showLoadingDialog } from '../../controls/LoadingDialog';
 import { useShared } from '../../providers/shared-state';
@@ -60,46 +62,49 @@ export function TutorialPage() {
 
   const side = 0.4 * width;
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.column}>
-        <View style={styles.share1} />
-        <AppText style={styles.heading}>Pick a template</AppText>
-        <View style={styles.gap} />
-        <AppText style={styles.line}>
-          We will use the selected template for the facial animation
-        </AppText>
-        <View style={styles.share1} />
-        <View style={styles.tiles}>
-          {kTemplateIds.map((id) => (
-            <Pressable
-              key={id}
-              testID={templateTag(id)}
-              role="button"
-              accessibilityLabel={`Template ${id}`}
-              ref={(view) => {
-                if (view) tiles.current.set(id, view);
-                else tiles.current.delete(id);
-              }}
-              onPress={() => void pick(id)}
-              style={[styles.tile, { width: side, height: side }]}
-            >
-              <Image
-                source={templatePicture(id)}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-                style={styles.picture}
-              />
-            </Pressable>
-          ))}
+    <Page style={styles.screen}>
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.column}>
+          <View style={styles.share1} />
+          <PageHeading style={styles.heading}>Pick a template</PageHeading>
+          <View style={styles.gap} />
+          <AppText style={styles.line}>
+            We will use the selected template for the facial animation
+          </AppText>
+          <View style={styles.share1} />
+          <View style={styles.tiles}>
+            {kTemplateIds.map((id) => (
+              <Pressable
+                key={id}
+                testID={templateTag(id)}
+                role="button"
+                aria-label={`Template ${Number(id)}`}
+                ref={(view) => {
+                  if (view) tiles.current.set(id, view);
+                  else tiles.current.delete(id);
+                }}
+                onPress={() => void pick(id)}
+                style={(state) => [styles.tile, { width: side, height: side }, pressLook(state)]}
+              >
+                <Image
+                  source={templatePicture(id)}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                  style={styles.picture}
+                />
+              </Pressable>
+            ))}
+          </View>
+          <View style={styles.share2} />
         </View>
-        <View style={styles.share2} />
-      </View>
-    </SafeAreaView>
+      </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
+  fill: { flex: 1 },
   column: { flex: 1, paddingHorizontal: 16, paddingVertical: 32 },
   share1: { flex: 1 },
   share2: { flex: 2 },

@@ -5,6 +5,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
+import { Page, PageHeading } from '../../controls/Page';
+import { pressLook } from '../../controls/press-look';
 import { RoundedImage } from '../../controls/RoundedImage';
 import { DataManager } from '../../model/DataManager';
 import { SpeedUpReason } from '../../model/speed_up-enum';
@@ -96,14 +98,23 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
   const H = screen.height;
   const W = screen.width;
   return (
-    <View testID="queue-details" style={styles.page}>
+    <Page testID="queue-details" style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
+        <Pressable
+          testID="back-button"
+          role="button"
+          aria-label="Back"
+          onPress={() => navigation.goBack()}
+          style={(state) => [styles.back, pressLook(state)]}
+        >
+          <BackArrow />
+        </Pressable>
         <View style={[styles.top, { height: 0.5 * H }]}>
           <View style={styles.titleBar}>
-            <AppText style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</AppText>
+            <PageHeading style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</PageHeading>
           </View>
           <View style={styles.share} />
-          <RoundedImage image={photo.path} size={0.28 * H} />
+          <RoundedImage image={photo.path} size={0.28 * H} description="Your photo" />
           <View style={{ height: 12 }} />
           {H > kBusyNoticeMinHeight ? (
             <AppText testID="busy-notice" style={[styles.notice, { width: 0.62 * W }]}>
@@ -128,17 +139,8 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
           </View>
           <View style={{ height: 0.022 * H + 0.05 * H }} />
         </View>
-        <Pressable
-          testID="back-button"
-          role="button"
-          aria-label="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <BackArrow />
-        </Pressable>
       </SafeAreaView>
-    </View>
+    </Page>
   );
 }
 
@@ -167,8 +169,10 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   button: { alignItems: 'center' },
+  // First in the keyboard's order, drawn above the title bar.
   back: {
     position: 'absolute',
+    zIndex: 1,
     top: 4,
     left: 4,
     width: 48,

@@ -13,6 +13,8 @@ import { AppText } from '../../controls/AppText';
 import { type AlertContent, useAlertDialog } from '../../controls/AlertDialog';
 import { BackArrowIcon } from '../../controls/ArrowIcons';
 import { DesignButton } from '../../controls/DesignButton';
+import { Page, PageHeading } from '../../controls/Page';
+import { pressLook } from '../../controls/press-look';
 import type { VideoModel } from '../../model/VideoModel';
 import { kBlack, kWhite } from '../../styles/colors';
 import { TextStyles } from '../../styles/TextStyles';
@@ -45,8 +47,13 @@ const kSavedAlert: AlertContent =
     ? { title: 'Saved ✔️', message: 'Your video saved successfully', closeLabel: 'Close' }
     : { title: 'Saved', closeLabel: 'Close' };
 
-function SaveButton({ task }: { task: VideoModel }) {
-  const [alertView, showAlert] = useAlertDialog();
+function SaveButton({
+  task,
+  showAlert,
+}: {
+  task: VideoModel;
+  showAlert: (content: AlertContent) => void;
+}) {
   const onPressed = async () => {
     const name = resultName(task);
     const path = await VideoCacheHelper.getFilepath(name);
@@ -56,16 +63,11 @@ function SaveButton({ task }: { task: VideoModel }) {
     new AmplitudeHelper().client.logEvent('done-save-pressed');
     if (reply.isSuccess === true) showAlert(kSavedAlert);
   };
-  return (
-    <>
-      {DesignButton(
-        58,
-        () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
-        160,
-        { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
-      )}
-      {alertView}
-    </>
+  return DesignButton(
+    58,
+    () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
+    160,
+    { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
   );
 }
 
@@ -95,6 +97,8 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
   const { task } = route.params;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The alert lies outside the page, which is hidden behind it while it is open.
+  const [alertView, showAlert] = useAlertDialog();
 
   // Every build of the screen is logged, a rebuild after a size change too.
   useEffect(() => {
@@ -108,59 +112,65 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
   const square = 0.8 * width;
   const uploadWidth = 0.75 * width;
   return (
-    <View
-      testID="result-screen"
-      style={[
-        styles.page,
-        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-    >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+    <>
+      <Page
+        testID="result-screen"
+        style={[
+          styles.page,
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
       >
-        <View style={[styles.square, { width: square, height: square }]}>
-          <_BigVideoSection url={task.result ?? ''} taskId={task.id} />
+        <View style={[styles.back, { top: insets.top, left: insets.left }]}>
+          <Pressable
+            testID="result-back-button"
+            role="button"
+            aria-label="Back"
+            onPress={() => {
+              new AmplitudeHelper().client.logEvent('done-screen-back-pressed');
+              navigation.pop();
+            }}
+            style={(state) => [styles.backButton, pressLook(state)]}
+          >
+            <BackArrowIcon size={24} color={kBlack} />
+          </Pressable>
         </View>
-        <View style={styles.gap36} />
-        <View style={styles.buttons}>
-          <SaveButton task={task} />
-          <ShareButton task={task} />
-        </View>
-        <View style={styles.gap64} />
-        <AppText style={[TextStyles.mainTitle, styles.title]}>Try with other?</AppText>
-        <View style={styles.gap24} />
-        <View style={styles.centred}>
-          {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
-            text: 'Upload Your Photo',
-            iconAsset: 'assets/ic/pick.png',
-            keyString: 'result-upload-button',
-          })}
-        </View>
-        <View style={styles.gap24} />
-        <View style={styles.centred}>
-          {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
-            text: 'Camera',
-            iconAsset: 'assets/ic/camera.png',
-            keyString: 'result-camera-button',
-          })}
-        </View>
-      </ScrollView>
-      <View style={[styles.back, { top: insets.top, left: insets.left }]}>
-        <Pressable
-          testID="result-back-button"
-          role="button"
-          aria-label="Back"
-          onPress={() => {
-            new AmplitudeHelper().client.logEvent('done-screen-back-pressed');
-            navigation.pop();
-          }}
-          style={styles.backButton}
+        <PageHeading unseen>Your video</PageHeading>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
         >
-          <BackArrowIcon size={24} color={kBlack} />
-        </Pressable>
-      </View>
-    </View>
+          <View style={[styles.square, { width: square, height: square }]}>
+            <_BigVideoSection url={task.result ?? ''} taskId={task.id} />
+          </View>
+          <View style={styles.gap36} />
+          <View style={styles.buttons}>
+            <SaveButton task={task} showAlert={showAlert} />
+            <ShareButton task={task} />
+          </View>
+          <View style={styles.gap64} />
+          <AppText role="heading" aria-level={2} style={[TextStyles.mainTitle, styles.title]}>
+            Try with other?
+          </AppText>
+          <View style={styles.gap24} />
+          <View style={styles.centred}>
+            {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
+              text: 'Upload Your Photo',
+              iconAsset: 'assets/ic/pick.png',
+              keyString: 'result-upload-button',
+            })}
+          </View>
+          <View style={styles.gap24} />
+          <View style={styles.centred}>
+            {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
+              text: 'Camera',
+              iconAsset: 'assets/ic/camera.png',
+              keyString: 'result-camera-button',
+            })}
+          </View>
+        </ScrollView>
+      </Page>
+      {alertView}
+    </>
   );
 }
 
@@ -175,6 +185,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   title: { textAlign: 'center', color: kBlack },
   centred: { alignItems: 'center' },
-  back: { position: 'absolute', padding: 8 },
-  backButton: { padding: 8, borderRadius: 20 },
+  // First in the keyboard's order, drawn above the page. The button reaches 44 x 44 while the
+  // arrow stays 16 from the corner.
+  back: { position: 'absolute', zIndex: 1, padding: 6 },
+  backButton: { padding: 10, borderRadius: 22 },
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText } from '../../controls/AppText';
 import { BottomHat } from '../../controls/BottomHat';
 import { DesignButton } from '../../controls/DesignButton';
+import { PageHeading } from '../../controls/Page';
 import { VideoItem } from '../../controls/VideoViews';
 import { argb, kWhite } from '../../styles/colors';
 import { TextStyles } from '../../styles/TextStyles';
@@ -21,7 +22,13 @@ export function VivactoMainScreen() {
     <View testID="upload-tab" style={styles.scaffold}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
         <View style={styles.preview}>
-          <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />
+          <VideoItem
+            assetPath="assets/videos/old.mp4"
+            size={250}
+            rounded
+            bounded={false}
+            description="An old portrait brought to life"
+          />
         </View>
         <View style={styles.bottom}>
           <View style={styles.hat}>
@@ -29,7 +36,9 @@ export function VivactoMainScreen() {
           </View>
           <View style={styles.panel}>
             <View style={{ height: 18 }} />
-            <AppText style={TextStyles.galleryGroupAdaptive(screen)}>Upload Your Photo</AppText>
+            <PageHeading style={TextStyles.galleryGroupAdaptive(screen)}>
+              Upload Your Photo
+            </PageHeading>
             <View style={{ height: 24 }} />
             <AppText style={[TextStyles.qeueSmallAdaptive(screen), styles.hint]}>
               Make sure the photo is not blown out and facial features are clearly visible

@@ -29,7 +29,19 @@ async function press(testID: string, afterMs = 0) {
 
 // Each move lasts 350 ms.
 const next = () => press('intro-next-button', 350);
-const dot = (page: number) => press(`intro-dot-${page}`, 350);
+// The dots are one control: screen readers (and the arrow keys) step it a page at a time.
+async function dotStep(action: 'increment' | 'decrement') {
+  await fireEvent(screen.getByTestId('intro-dots'), 'accessibilityAction', {
+    nativeEvent: { actionName: action },
+  });
+  await advance(350);
+}
+
+// Steps the dots to `page`, one page at a time.
+async function dot(page: number) {
+  const current = () => Number(screen.getByTestId('intro-dots').props['aria-valuenow']);
+  while (current() !== page) await dotStep(current() < page ? 'increment' : 'decrement');
+}
 
 test('pages forward and back log their steps; reaching page 3 asks for permission 800 ms later', async () => {
   await renderScreen('IntroScreen');
@@ -41,8 +53,8 @@ test('pages forward and back log their steps; reaching page 3 asks for permissio
   expect(channelCalls).toEqual([]);
   await advance(1);
   expect(channelCalls).toEqual(isIos ? [{ method: 'requestNotificationPermission' }] : []);
-  await dot(2);
-  await dot(1);
+  await dotStep('decrement');
+  await dotStep('decrement');
   expect(eventNames()).toEqual([
     'onboarding-step1',
     'onboarding-step2',
