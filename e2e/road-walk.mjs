@@ -125,8 +125,17 @@ async function introSettled(page, index) {
   );
 }
 
+// Stops the page's timers a moment from now (the page's clock runs on while this is asked).
 async function pauseClock(page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error))) throw error;
+    }
+  }
 }
 
 async function chooseFile(page, file) {

@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PhoneColumn } from './controls/phone-column';
 import { DataManager } from './model/DataManager';
 import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
@@ -65,17 +66,19 @@ export function MyApp() {
     <SharedStateProvider factories={sharedStateFactories}>
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigation}
-            theme={navigationTheme()}
-            onStateChange={() => followStack(navigation.canGoBack())}
-            documentTitle={{ formatter: () => kAppTitle }}
-          >
-            <AppNavigator
-              initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
-              withCatalog={showCatalog}
-            />
-          </NavigationContainer>
+          <PhoneColumn>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme()}
+              onStateChange={() => followStack(navigation.canGoBack())}
+              documentTitle={{ formatter: () => kAppTitle }}
+            >
+              <AppNavigator
+                initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
+                withCatalog={showCatalog}
+              />
+            </NavigationContainer>
+          </PhoneColumn>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </SharedStateProvider>

@@ -12,7 +12,6 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -23,6 +22,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { hiddenFromUser } from './hidden';
 import { PagePartShown } from './Page';
 import { useReducedMotion } from './reduced-motion';
+import { useScreenSize } from './phone-column';
 
 // A move started by the code lasts this long, on the standard ease-in-out curve.
 export const kPageMoveMs = 350;
@@ -64,7 +64,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 ) {
   const pages = Children.toArray(children);
   const count = pages.length;
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const [width, setWidth] = useState(window.width);
   const [offset] = useState(() => new Animated.Value(-initialPage * window.width));
   const moving = useRef(0);

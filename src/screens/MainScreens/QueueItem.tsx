@@ -192,9 +192,10 @@ export function queueItemLabel(state: QueueItemState): string {
   return `Your photo${position}${wait}`;
 }
 
-// A phone reads the row by its label alone; a browser also offers the drawn digits to speech
-// input as the row's name unless they are hidden from it.
-const kNameHidesStatus = Platform.OS === 'web';
+// A phone reads the row by its label. In a browser a label would have to hold the drawn digits
+// as they are drawn (for speech input); there the name is an unseen text of the row instead,
+// and the digits are hidden from screen readers.
+const kNamedByText = Platform.OS === 'web';
 
 export interface QueueItemProps {
   task: VideoModel;
@@ -238,16 +239,17 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
       <Pressable
         testID={`queue-row-${task.id ?? 'null'}`}
         role="button"
-        aria-label={queueItemLabel(state)}
+        aria-label={kNamedByText ? undefined : queueItemLabel(state)}
         onPress={onTap}
         style={(press) => [styles.row, pressLook(press)]}
       >
         <View style={styles.left}>
           {thumbnail}
           <View style={styles.gap} />
-          <View aria-hidden={kNameHidesStatus}>
+          <View aria-hidden={kNamedByText}>
             <StatusView state={state} />
           </View>
+          {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
         </View>
         <View style={styles.tile}>
           <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
@@ -281,6 +283,7 @@ const styles = StyleSheet.create({
   },
   space: { height: kRowPadding },
   divider: { alignSelf: 'flex-end', height: kDividerHeight, backgroundColor: argb(0x1f000000) },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   placeholder: { alignItems: 'flex-start' },
   bar: { height: 12, borderRadius: 6, backgroundColor: kPlaceholderColor },
   barGap: { height: 20 },

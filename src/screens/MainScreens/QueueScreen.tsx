@@ -14,7 +14,6 @@ import {
   Animated,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -36,6 +35,7 @@ import { logger } from '../../Utils/logger';
 import { MyBehavior } from '../../Utils/scroll-behavior';
 import { _QueueItem, kQueueRowHeight } from './QueueItem';
 import { queueValues } from './queue-values';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kPullRefreshHoldMs = 300;
 const kIosListFooter = 56;
@@ -207,7 +207,7 @@ function QueueBody({ videos, read, emptyView, pullRefresh, width, onScroll }: Qu
 
 // The queue tab: every stored task, newest first, each asking the service for its state.
 export function QueueScreen() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The list last read from the store, in stored order (oldest first).
   const [videos, setVideos] = useState<readonly VideoModel[]>([]);
   const [read, setRead] = useState<ReadState>({ kind: 'pending' });

@@ -1,16 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { PageHeading } from '../../controls/Page';
 import { rubik } from '../../styles/fonts';
 import { kWhite } from '../../styles/colors';
+import { useScreenSize } from '../../controls/phone-column';
 
 // Space left under the texts for the control bar that lies over the pages.
 export const kControlBarSpace = 70;
@@ -36,7 +31,7 @@ function ImageArea({ image }: { image: IntroPageModel['image'] }) {
 }
 
 export function IntroPage({ model }: { model: IntroPageModel }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={styles.page}>
       <ImageArea image={model.image} />

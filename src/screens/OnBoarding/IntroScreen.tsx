@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
@@ -17,6 +17,7 @@ import type { RootNavigation } from '../routes';
 import { IntroControlBar } from './IntroControlBar';
 import { IntroPage, type IntroPageModel } from './IntroPage';
 import { logOnboardingEvent as log } from './onboarding-events';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kPermissionDelayMs = 800;
 const kPermissionPage = 2;
@@ -112,7 +113,7 @@ function pages(onGetStarted: () => void): IntroPageModel[] {
 // Four pages that say what the app does; the last leads to the tutorial.
 export function IntroScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const pager = useRef<PagerHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);

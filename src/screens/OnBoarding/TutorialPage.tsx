@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
@@ -16,6 +16,7 @@ import { TextStyles } from '../../styles/TextStyles';
 import type { RootNavigation } from '../routes';
 import { logOnboardingEvent } from './onboarding-events';
 import { kTemplateIds, templatePicture, templateTag, type TemplateId } from './tutorial-templates';
+import { useScreenSize } from '../../controls/phone-column';
 
 export const kPretendProcessingMs = 2300;
 export const kTileRadius = 8;
@@ -32,7 +33,7 @@ export async function showLoadingPopUp(navigation: RootNavigation): Promise<void
 export function TutorialPage() {
   const navigation = useNavigation<RootNavigation>();
   const tutorial = useShared(TutorialDataProvider);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const tiles = useRef(new Map<TemplateId, View>());
   const tileRects = useRef(new Map<TemplateId, WindowRect>());
 

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
@@ -18,6 +18,7 @@ import type { RootScreenProps } from '../routes';
 import { kTileRadius } from './TutorialPage';
 import { logOnboardingEvent } from './onboarding-events';
 import { isTemplateId, templatePicture, templateTag, templateVideo } from './tutorial-templates';
+import { useScreenSize } from '../../controls/phone-column';
 
 // A standard app bar's height, kept free above the video.
 const kAppBarHeight = 56;
@@ -71,7 +72,7 @@ function useArrivalFlight(
 export function TutorialResultScreen(props: RootScreenProps<'TutorialResultScreen'>) {
   const { navigation } = props;
   const { presetIndex } = useShared(TutorialDataProvider);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const side = 0.8 * width;
   const revealed = useArrivalFlight(props, presetIndex, {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -19,6 +19,7 @@ import { Level, logger } from '../../Utils/logger';
 import { NotificationsHelper } from '../../Utils/NotificationsHelper';
 import type { RootScreenProps } from '../routes';
 import { NumBlockQueueDetails } from './NumBlockQueueDetails';
+import { useScreenSize } from '../../controls/phone-column';
 
 // Windows taller than this have room for the notice about the load on the service.
 export const kBusyNoticeMinHeight = 670;
@@ -55,7 +56,7 @@ function BackArrow() {
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const dataManager = useShared(DataManager);
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [requestId] = useState(() => statusResponse.request?.id ?? '');
   const [shown, setShown] = useState<Shown>(() => ({
     position: statusResponse.extraInformation?.queuePosition,

@@ -1,12 +1,5 @@
 import { useEffect } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
@@ -24,6 +17,7 @@ import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import type { RootNavigation, RootScreenProps } from '../routes';
 import { pickImage, type PhotoSource } from '../VivactoMainScreen/pickImage';
 import { _BigVideoSection } from './BigVideoSection';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kAppBarHeight = 56;
 
@@ -95,7 +89,7 @@ function startPick(source: PhotoSource, navigation: RootNavigation): void {
 // invitation to bring another photo to life.
 export function ResultVideoScreen({ route, navigation }: RootScreenProps<'ResultVideoScreen'>) {
   const { task } = route.params;
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   // The alert lies outside the page, which is hidden behind it while it is open.
   const [alertView, showAlert] = useAlertDialog();

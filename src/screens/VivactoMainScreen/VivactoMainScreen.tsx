@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
@@ -11,11 +11,12 @@ import { argb, kWhite } from '../../styles/colors';
 import { TextStyles } from '../../styles/TextStyles';
 import type { RootNavigation } from '../routes';
 import { pickImage } from './pickImage';
+import { useScreenSize } from '../../controls/phone-column';
 
 // The upload tab: a preview of what the app makes, and the two ways to give it a photo.
 export function VivactoMainScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const buttonWidth = 0.75 * screen.width;
   const buttonHeight = buttonWidth / 5.5;
   return (
