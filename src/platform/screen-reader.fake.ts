@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import type { ScreenReaderApi } from './screen-reader-core';
 
 export type { ScreenReaderApi } from './screen-reader-core';
@@ -17,12 +18,12 @@ export function setReduceMotion(reduce: boolean): void {
   for (const listener of listeners) listener(reduce);
 }
 
-export function resetScreenReader(): void {
+registerReset(() => {
   screenReaderFake.announced = [];
   screenReaderFake.focused = [];
   screenReaderFake.reduceMotion = false;
   listeners.clear();
-}
+});
 
 const screenReader = {
   announce(message) {

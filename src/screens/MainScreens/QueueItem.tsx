@@ -8,6 +8,7 @@ import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { pressLook } from '../../controls/press-look';
 import { DataManager } from '../../model/DataManager';
+import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoModel } from '../../model/VideoModel';
 import { useShared } from '../../providers/shared-state';
@@ -17,9 +18,6 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { queueValues } from './queue-values';
-
-const kStatusDone = 3;
-const kStatusWaiting = 2;
 
 const kPlaceholderColor = argb(0xffeeeeee);
 const kShimmerHighlight = argb(0xfff5f5f5);
@@ -53,7 +51,8 @@ function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel
 }
 
 function report(status: number | undefined): void {
-  const counter = status === kStatusDone ? queueValues._doneTasks : queueValues._inProgressTasks;
+  const counter =
+    status === RequestStatus.done ? queueValues._doneTasks : queueValues._inProgressTasks;
   counter.value += 1;
 }
 
@@ -94,7 +93,7 @@ function useQueueItemState(task: VideoModel) {
     if (record.result !== undefined) {
       queueValues._doneTasks.value += 1;
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
-      apply({ isNewDone: false, status: kStatusDone });
+      apply({ isNewDone: false, status: RequestStatus.done });
       return;
     }
     apply({ isLoading: true });
@@ -121,7 +120,7 @@ function useQueueItemState(task: VideoModel) {
     change.resultUrl = request.resultUrl;
     apply(change);
     const status = change.status ?? statusRef.current;
-    if (status === kStatusDone) {
+    if (status === RequestStatus.done) {
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
     }
     report(status);
@@ -165,7 +164,7 @@ function StatusView({ state }: { state: QueueItemState }) {
     );
   }
   if (state.isError) return <Placeholder />;
-  if (state.status === kStatusDone) {
+  if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
   return (
@@ -186,7 +185,7 @@ function StatusView({ state }: { state: QueueItemState }) {
 export function queueItemLabel(state: QueueItemState): string {
   if (state.isLoading) return 'Your photo, checking';
   if (state.isError) return 'Your photo, status unknown';
-  if (state.status === kStatusDone) return 'Your photo, done';
+  if (state.status === RequestStatus.done) return 'Your photo, done';
   const position = state.position === undefined ? '' : `, position ${state.position}`;
   const wait = state.waitingMinutes === undefined ? '' : `, about ${state.waitingMinutes} min`;
   return `Your photo${position}${wait}`;
@@ -210,13 +209,13 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
     new AmplitudeHelper().client.logEvent('queue_list-screen-item-tapped', { status: 3 });
-    if (state.status === kStatusDone) {
+    if (state.status === RequestStatus.done) {
       const record = withResult(task, state.resultUrl);
       if (record.result === undefined) return;
       navigation.dispatch(
         StackActions.push('ResultVideoScreen', { task: record, transition: 'standard' }),
       );
-    } else if (state.status === kStatusWaiting && state.lastStatus !== undefined) {
+    } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
       navigation.dispatch(
         StackActions.push('QueueDetailsScreen', {
           photo: { path: task.photo ?? '' },

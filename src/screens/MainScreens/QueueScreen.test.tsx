@@ -1,12 +1,17 @@
-import { act, renderScreen, screen, waitFor } from '../../test-utils';
 import { DbHelper } from '../../model/DB-helper';
-import { setUpTestService, statusRoute, storeTasks, task, eventsNamed } from '../queue-test-kit';
+import { RequestStatus } from '../../model/Responses/request-status';
+import {
+  act,
+  eventsNamed,
+  renderScreen,
+  screen,
+  setUpTestService,
+  statusRoute,
+  storeTasks,
+  task,
+  waitFor,
+} from '../../test-utils';
 import { queueValues } from './queue-values';
-
-// The shell is not needed to test its tab: the shell's page shows the queue tab alone.
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
 
 const service = setUpTestService();
 
@@ -15,7 +20,7 @@ function rowIds(): string[] {
 }
 
 async function openQueue() {
-  const rendered = await renderScreen('MainScreen');
+  const rendered = await renderScreen('MainScreen', { tab: 'Queue' });
   return rendered;
 }
 
@@ -43,7 +48,11 @@ test('the newest task comes first', async () => {
   storeTasks([task('A'), task('B'), task('C')]);
   service.routes.set(
     '/get_request_status',
-    statusRoute({ A: { status: 2 }, B: { status: 2 }, C: { status: 2 } }),
+    statusRoute({
+      A: { status: RequestStatus.waiting },
+      B: { status: RequestStatus.waiting },
+      C: { status: RequestStatus.waiting },
+    }),
   );
   await openQueue();
   await waitFor(() => expect(rowIds()).toEqual(['C', 'B', 'A']));
@@ -52,13 +61,16 @@ test('the newest task comes first', async () => {
 test.each([
   {
     mix: 'two finished (one stored with its result) and one waiting',
-    answers: { B: { status: 3, resultUrl: 'http://127.0.0.1/r/b.mp4' }, C: { status: 2 } },
+    answers: {
+      B: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/b.mp4' },
+      C: { status: RequestStatus.waiting },
+    },
     done: 2,
     inProgress: 1,
   },
   {
     mix: 'one waiting, one failed call and one of another status',
-    answers: { B: 'fail' as const, C: { status: 1 } },
+    answers: { B: 'fail' as const, C: { status: RequestStatus.accepted } },
     done: 1,
     inProgress: 2,
   },
@@ -79,7 +91,10 @@ test.each([
 
 test('a pull refresh resets the counters, asks every row again and logs the event anew', async () => {
   storeTasks([task('A'), task('B', { result: 'http://127.0.0.1/r/b.mp4' })]);
-  service.routes.set('/get_request_status', statusRoute({ A: { status: 2, position: 3 } }));
+  service.routes.set(
+    '/get_request_status',
+    statusRoute({ A: { status: RequestStatus.waiting, position: 3 } }),
+  );
   await openQueue();
   await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1));
   expect(statusCalls()).toBe(1);
@@ -101,7 +116,7 @@ test('the pull indicator closes 300 ms after the rows were told, not when they h
   service.routes.set('/get_request_status', (request, response) => {
     const answer = () => {
       answered += 1;
-      statusRoute({ A: { status: 2 } })(request, response);
+      statusRoute({ A: { status: RequestStatus.waiting } })(request, response);
     };
     if (answered === 0) answer();
     else held.push(answer);
@@ -129,8 +144,8 @@ test('a task submitted meanwhile appears at the top, and the rows below keep the
   service.routes.set(
     '/get_request_status',
     statusRoute({
-      A: { status: 3, resultUrl: 'http://127.0.0.1/r/a.mp4' },
-      B: { status: 2, position: 4, seconds: 130 },
+      A: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/a.mp4' },
+      B: { status: RequestStatus.waiting, position: 4, seconds: 130 },
     }),
   );
   const { navigation } = await openQueue();
