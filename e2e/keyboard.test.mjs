@@ -3,7 +3,7 @@
 // back button comes first, and dialogs take the focus and give it back.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import { openApp, road } from './harness.mjs';
 import { eventually, finished, seed } from './road-walk.mjs';
@@ -63,6 +63,11 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
 
   after(async () => {
     await app?.close();
+  });
+
+  afterEach((t) => {
+    t.diagnostic(`focus went: ${steps.splice(0).join(', ')}`);
+    t.diagnostic(`errors: ${app.consoleErrors.join(' | ')}`);
   });
 
   test('the intro and the tutorial', async () => {

@@ -47,7 +47,9 @@ export function RoundedImage({ image, size, style, description }: RoundedImagePr
       <View
         testID="rounded-image"
         style={[styles.frame, { width: size, height: size }]}
-        {...(description === undefined ? {} : { role: 'img' as const, 'aria-label': description })}
+        {...(description === undefined
+          ? {}
+          : { accessible: true, role: 'img' as const, 'aria-label': description })}
       >
         {local.state !== 'ready' ? null : <Picture uri={local.uri} />}
       </View>

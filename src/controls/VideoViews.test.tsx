@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setReduceMotion } from '../platform/screen-reader.fake';
 import { logger } from '../Utils/logger';
 import { kVideoAssets } from './assets';
 import { FakeVideoPlayer } from './expo-video.fake';
@@ -234,5 +235,52 @@ describe('GifOrVideoWithPhoto', () => {
       uri: 'file:///tmp/photo.jpg',
     });
     info.mockRestore();
+  });
+});
+
+describe('pausing', () => {
+  test('a tap anywhere on the video pauses it and the next one plays it again', async () => {
+    await render(
+      <VideoItem
+        description="Your photo brought to life"
+        file="/r.mp4"
+        size={76}
+        rounded
+        bounded
+      />,
+    );
+    const player = await shown('video-item');
+    await ready();
+    expect(screen.getByRole('img', { name: 'Your photo brought to life' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause video' }));
+    expect(player.playing).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    expect(player.playing).toBe(true);
+  });
+
+  test('with reduced motion it waits on its first frame with a play sign until asked', async () => {
+    setReduceMotion(true);
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
+    const player = await shown('player-video');
+    await ready();
+    expect(player.calls).not.toContain('play');
+    expect(screen.getByTestId('video-play-mark')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('video-play-mark')).toBeNull();
+  });
+
+  test('a reduce-motion setting that arrives after the start stops the video', async () => {
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
+    const player = await shown('player-video');
+    await ready();
+    expect(player.playing).toBe(true);
+    await act(async () => setReduceMotion(true));
+    expect(player.playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play video' })).toBeOnTheScreen();
   });
 });

@@ -94,7 +94,7 @@ function LoopingVideo({ source, volume, box, bounded, description, onError }: Lo
       bounded={bounded}
       video={
         <>
-          <View role="img" aria-label={description} style={styles.video}>
+          <View accessible role="img" aria-label={description} style={styles.video}>
             <VideoView
               testID="video-view"
               ref={viewRef}

@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
+import { screenReaderFake, setReduceMotion } from '../../../platform/screen-reader.fake';
 import {
   act,
   advance,
@@ -148,4 +149,21 @@ test.each([
   expect(stack()).toEqual(['TutorialPage']);
   expect(navigation.getRootState()?.routes[0]?.params).toEqual({ transition: 'fullScreenDialog' });
   expect(navigation.canGoBack()).toBe(false);
+});
+
+test('with reduced motion a page turns at once, and only the page at rest is there for screen readers', async () => {
+  setReduceMotion(true);
+  await renderScreen('IntroScreen');
+  expect(screen.getByRole('heading', { name: 'Welcome to Vivacto' })).toBeOnTheScreen();
+  expect(screen.queryByRole('heading', { name: "It's very simple" })).toBeNull();
+  await press('intro-next-button');
+  expect(eventNames()).toEqual(['onboarding-step1', 'onboarding-step2']);
+  expect(screen.getByRole('heading', { name: "It's very simple" })).toBeOnTheScreen();
+  expect(screen.queryByRole('heading', { name: 'Welcome to Vivacto' })).toBeNull();
+  expect(screen.getByTestId('intro-dots').props).toMatchObject({
+    role: 'slider',
+    'aria-valuenow': 2,
+    'aria-valuetext': 'Page 2 of 4',
+  });
+  expect(screenReaderFake.announced).toContain("It's very simple");
 });
