@@ -54,9 +54,12 @@ async function tabTo(page, name, steps) {
 describe('the road by keyboard alone', { skip: road.skip }, () => {
   let app;
   const steps = [];
+  // Taken from the start: the browser hands file choosers over only once someone listens.
+  const choosers = [];
 
   before(async () => {
     app = await openApp({ dist: road.dist, context: { hasTouch: false, isMobile: false } });
+    app.page.on('filechooser', (chooser) => choosers.push(chooser));
     await seed(app.page, { onboarded: false });
     await app.page.reload();
   });
@@ -96,9 +99,8 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
   test('a photo to the waiting screen and back', async () => {
     const { page } = app;
     await tabTo(page, 'Upload Your Photo', steps);
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles(kPortrait);
+    await (await eventually(() => choosers.shift(), 'the file chooser')).setFiles(kPortrait);
     await focusIsOn(page, 'dialog', 'Loading...');
     await focusIsOn(page, 'heading', 'Waiting in queue');
     await page.keyboard.press('Tab');

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { Page, PageHeading } from '../../controls/Page';
+import { PageScroll } from '../../controls/PageScroll';
 import { pressLook } from '../../controls/press-look';
 import type { WindowRect } from '../../controls/Flight';
 import { showLoadingDialog } from '../../controls/LoadingDialog';
@@ -65,39 +66,41 @@ export function TutorialPage() {
   return (
     <Page style={styles.screen}>
       <SafeAreaView style={styles.fill}>
-        <View style={styles.column}>
-          <View style={styles.share1} />
-          <PageHeading style={styles.heading}>Pick a template</PageHeading>
-          <View style={styles.gap} />
-          <AppText style={styles.line}>
-            We will use the selected template for the facial animation
-          </AppText>
-          <View style={styles.share1} />
-          <View style={styles.tiles}>
-            {kTemplateIds.map((id) => (
-              <Pressable
-                key={id}
-                testID={templateTag(id)}
-                role="button"
-                aria-label={`Template ${Number(id)}`}
-                ref={(view) => {
-                  if (view) tiles.current.set(id, view);
-                  else tiles.current.delete(id);
-                }}
-                onPress={() => void pick(id)}
-                style={(state) => [styles.tile, { width: side, height: side }, pressLook(state)]}
-              >
-                <Image
-                  source={templatePicture(id)}
-                  resizeMode="cover"
-                  accessibilityIgnoresInvertColors
-                  style={styles.picture}
-                />
-              </Pressable>
-            ))}
+        <PageScroll>
+          <View style={styles.column}>
+            <View style={styles.share1} />
+            <PageHeading style={styles.heading}>Pick a template</PageHeading>
+            <View style={styles.gap} />
+            <AppText style={styles.line}>
+              We will use the selected template for the facial animation
+            </AppText>
+            <View style={styles.share1} />
+            <View style={styles.tiles}>
+              {kTemplateIds.map((id) => (
+                <Pressable
+                  key={id}
+                  testID={templateTag(id)}
+                  role="button"
+                  aria-label={`Template ${Number(id)}`}
+                  ref={(view) => {
+                    if (view) tiles.current.set(id, view);
+                    else tiles.current.delete(id);
+                  }}
+                  onPress={() => void pick(id)}
+                  style={(state) => [styles.tile, { width: side, height: side }, pressLook(state)]}
+                >
+                  <Image
+                    source={templatePicture(id)}
+                    resizeMode="cover"
+                    accessibilityIgnoresInvertColors
+                    style={styles.picture}
+                  />
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.share2} />
           </View>
-          <View style={styles.share2} />
-        </View>
+        </PageScroll>
       </SafeAreaView>
     </Page>
   );

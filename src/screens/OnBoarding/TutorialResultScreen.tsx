@@ -7,6 +7,7 @@ import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
 import { useFlight } from '../../controls/Flight';
 import { Page, PageHeading } from '../../controls/Page';
+import { PageScroll } from '../../controls/PageScroll';
 import { VideoItem } from '../../controls/VideoViews';
 import { useShared } from '../../providers/shared-state';
 import { TutorialDataProvider } from '../../providers/TutorialDataProvider';
@@ -107,37 +108,39 @@ export function TutorialResultScreen(props: RootScreenProps<'TutorialResultScree
   return (
     <Page style={styles.page}>
       <SafeAreaView style={styles.screen}>
-        <View style={{ height: kAppBarHeight }} />
-        <View
-          testID={templateTag(presetIndex)}
-          style={[styles.square, { width: side, height: side }, !revealed && styles.hidden]}
-        >
-          {isTemplateId(presetIndex) ? (
-            <VideoItem
-              assetPath={templateVideo(presetIndex)}
-              size={76}
-              rounded
-              bounded={false}
-              style={{ width: side, height: side }}
-              description={`The sample video of template ${Number(presetIndex)}`}
-            />
-          ) : null}
-        </View>
-        <View style={styles.free} />
-        <PageHeading style={styles.title}>Boom!</PageHeading>
-        <View style={{ height: 24 }} />
-        <AppText style={styles.title}>Pretty cool, huh?</AppText>
-        <View style={{ height: 16 }} />
-        <AppText style={styles.caption}>Try with other templates and faces</AppText>
-        <View style={styles.free} />
-        <DesignButtonView
-          height={58}
-          onPressed={() => void goToApp()}
-          width={0.6 * width}
-          keyString="tutorial-next-button"
-          text="Getting Started"
-        />
-        <View style={{ height: 0.1 * height }} />
+        <PageScroll contentStyle={styles.column}>
+          <View style={{ height: kAppBarHeight }} />
+          <View
+            testID={templateTag(presetIndex)}
+            style={[styles.square, { width: side, height: side }, !revealed && styles.hidden]}
+          >
+            {isTemplateId(presetIndex) ? (
+              <VideoItem
+                assetPath={templateVideo(presetIndex)}
+                size={76}
+                rounded
+                bounded={false}
+                style={{ width: side, height: side }}
+                description={`The sample video of template ${Number(presetIndex)}`}
+              />
+            ) : null}
+          </View>
+          <View style={styles.free} />
+          <PageHeading style={styles.title}>Boom!</PageHeading>
+          <View style={{ height: 24 }} />
+          <AppText style={styles.title}>Pretty cool, huh?</AppText>
+          <View style={{ height: 16 }} />
+          <AppText style={styles.caption}>Try with other templates and faces</AppText>
+          <View style={styles.free} />
+          <DesignButtonView
+            height={58}
+            onPressed={() => void goToApp()}
+            width={0.6 * width}
+            keyString="tutorial-next-button"
+            text="Getting Started"
+          />
+          <View style={{ height: 0.1 * height }} />
+        </PageScroll>
       </SafeAreaView>
     </Page>
   );
@@ -145,7 +148,8 @@ export function TutorialResultScreen(props: RootScreenProps<'TutorialResultScree
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kWhite },
-  screen: { flex: 1, alignItems: 'center' },
+  screen: { flex: 1 },
+  column: { alignItems: 'center' },
   square: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   free: { flex: 1 },
