@@ -14,12 +14,21 @@ const kMostTabs = 25;
 // The focused element: its role, name and whether its ring is drawn (2 px or more, outside it).
 function focused(page) {
   return page.evaluate(() => {
+    // The text a screen reader reads: none under aria-hidden.
+    const shownText = (root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      let text = '';
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (!node.parentElement?.closest('[aria-hidden="true"]')) text += node.textContent;
+      }
+      return text;
+    };
     const element = document.activeElement;
     if (element === null || element === document.body) return null;
     const css = getComputedStyle(element);
     return {
       role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
-      name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+      name: (element.getAttribute('aria-label') ?? shownText(element)).trim(),
       ring:
         element.matches(':focus-visible') &&
         css.outlineStyle !== 'none' &&
@@ -131,9 +140,13 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await tabTo(page, 'Pause video', steps);
     await page.keyboard.press('Enter');
     await eventually(
-      () => page.evaluate(() => document.querySelector('video')?.paused === true),
+      () =>
+        page.evaluate(
+          () => document.querySelector('[data-testid="result-screen"] video')?.paused === true,
+        ),
       'the video to pause',
     );
+    await focusIsOn(page, 'button', 'Play video');
     await tabTo(page, 'Save', steps);
     const download = page.waitForEvent('download');
     await page.keyboard.press('Enter');

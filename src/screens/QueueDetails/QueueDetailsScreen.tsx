@@ -101,19 +101,19 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
   return (
     <Page testID="queue-details" style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
-        <Pressable
-          testID="back-button"
-          role="button"
-          aria-label="Back"
-          onPress={() => navigation.goBack()}
-          style={(state) => [styles.back, pressLook(state)]}
-        >
-          <BackArrow />
-        </Pressable>
         <View style={[styles.top, { height: 0.5 * H }]}>
           <View style={styles.titleBar}>
             <PageHeading style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</PageHeading>
           </View>
+          <Pressable
+            testID="back-button"
+            role="button"
+            aria-label="Back"
+            onPress={() => navigation.goBack()}
+            style={(state) => [styles.back, pressLook(state)]}
+          >
+            <BackArrow />
+          </Pressable>
           <View style={styles.share} />
           <RoundedImage image={photo.path} size={0.28 * H} description="Your photo" />
           <View style={{ height: 12 }} />
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   button: { alignItems: 'center' },
-  // First in the keyboard's order, drawn above the title bar.
+  // Right after the title in the keyboard's order, drawn above the title bar.
   back: {
     position: 'absolute',
     zIndex: 1,

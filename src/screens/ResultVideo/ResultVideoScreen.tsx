@@ -114,6 +114,7 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
+        <PageHeading unseen>Your video</PageHeading>
         <View style={[styles.back, { top: insets.top, left: insets.left }]}>
           <Pressable
             testID="result-back-button"
@@ -128,7 +129,6 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
             <BackArrowIcon size={24} color={kBlack} />
           </Pressable>
         </View>
-        <PageHeading unseen>Your video</PageHeading>
         <ScrollView
           style={styles.fill}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   title: { textAlign: 'center', color: kBlack },
   centred: { alignItems: 'center' },
-  // First in the keyboard's order, drawn above the page. The button reaches 44 x 44 while the
+  // Right after the title in the keyboard's order, drawn above the page. The button reaches 44 x 44 while the
   // arrow stays 16 from the corner.
   back: { position: 'absolute', zIndex: 1, padding: 6 },
   backButton: { padding: 10, borderRadius: 22 },
