@@ -41,12 +41,20 @@ const kSavedAlert: AlertContent =
     ? { title: 'Saved ✔️', message: 'Your video saved successfully', closeLabel: 'Close' }
     : { title: 'Saved', closeLabel: 'Close' };
 
+// Save and Share are 160 wide; on a phone narrower than two of them and three gaps of 8 they
+// share what there is, so neither touches the screen's edge.
+function resultButtonWidth(screenWidth: number): number {
+  return Math.min(160, (screenWidth - 3 * 8) / 2);
+}
+
 function SaveButton({
   task,
   showAlert,
+  width,
 }: {
   task: VideoModel;
   showAlert: (content: AlertContent) => void;
+  width: number;
 }) {
   const onPressed = async () => {
     const name = resultName(task);
@@ -60,12 +68,12 @@ function SaveButton({
   return DesignButton(
     58,
     () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
-    160,
+    width,
     { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
   );
 }
 
-function ShareButton({ task }: { task: VideoModel }) {
+function ShareButton({ task, width }: { task: VideoModel; width: number }) {
   const onPressed = async () => {
     const path = await VideoCacheHelper.getFilepath(resultName(task));
     VideoCacheHelper.shareVideo(path).catch((error: unknown) => logger.e('sharing failed', error));
@@ -74,7 +82,7 @@ function ShareButton({ task }: { task: VideoModel }) {
   return DesignButton(
     58,
     () => void onPressed().catch((error: unknown) => logger.e('sharing failed', error)),
-    160,
+    width,
     { text: 'Share', iconAsset: 'assets/ic/share.svg', keyString: 'result-share-button' },
   );
 }
@@ -138,8 +146,8 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
           </View>
           <View style={styles.gap36} />
           <View style={styles.buttons}>
-            <SaveButton task={task} showAlert={showAlert} />
-            <ShareButton task={task} />
+            <SaveButton task={task} showAlert={showAlert} width={resultButtonWidth(width)} />
+            <ShareButton task={task} width={resultButtonWidth(width)} />
           </View>
           <View style={styles.gap64} />
           <AppText role="heading" aria-level={2} style={[TextStyles.mainTitle, styles.title]}>
