@@ -43,7 +43,7 @@ export async function holdRequests(page, url) {
     held.push(route);
     seen();
     await released;
-    await route.continue().catch(() => undefined);
+    await route.fallback().catch(() => undefined);
   };
   await page.route(url, handler);
   return {
@@ -75,10 +75,12 @@ export async function submitPortrait() {
   return (await reply.json()).request.id;
 }
 
+// The service is shared by the browser tests running side by side: a task may wait behind theirs.
 export function finished(id) {
   return eventually(
     async () => (await postJson('/get_request_status', { request_id: id })).request?.status === 3,
     `task ${id} to finish`,
+    120_000,
   );
 }
 
@@ -225,11 +227,23 @@ export async function walkRoad(app, look) {
   step('look');
   await look('queue-empty');
 
+  // One real task that the service finishes; the rows that wait are answered here, so the walk
+  // adds no work to the service that the other browser tests share.
   const done = await submitPortrait();
   await finished(done);
-  // Enough behind the finished one that some still wait when the queue asks.
-  const waiting = [];
-  for (let count = 0; count < 6; count += 1) waiting.push(await submitPortrait());
+  const waiting = ['held-1', 'held-2', 'held-3'];
+  await page.route(`${service}/get_request_status`, (route) => {
+    const { request_id: id } = JSON.parse(route.request().postData() ?? '{}');
+    const place = waiting.indexOf(id);
+    if (place < 0) return route.continue();
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        request: { id, status: 2 },
+        extra_information: { queue_position: place + 2, estimated_time: 150, status: 'waiting' },
+      }),
+    });
+  });
   await seed(page, { onboarded: true, tasks: [done, ...waiting] });
   const status = await holdRequests(page, `${service}/get_request_status`);
   await page.reload();
@@ -246,6 +260,7 @@ export async function walkRoad(app, look) {
   await delay(300);
   step('look');
   await look('queue-done-waiting');
+  await page.unroute(`${service}/get_request_status`);
 
   await page.getByTestId(`queue-row-${done}`).click();
   await page.getByTestId('result-screen').waitFor();
@@ -270,5 +285,4 @@ export async function walkRoad(app, look) {
   step('look');
   await look('no-connection');
   await page.unroute(`${service}/`);
-  await Promise.all(waiting.map(finished));
 }
