@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { openApp, road } from './harness.mjs';
-import { eventually, finished, seed } from './road-walk.mjs';
+import { eventually, finished, holdRequests, lastStoredId, seed } from './road-walk.mjs';
 
 const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kMostTabs = 25;
@@ -108,9 +108,22 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
   test('a photo to the waiting screen and back', async () => {
     const { page } = app;
     await tabTo(page, 'Upload Your Photo', steps);
+    const upload = await holdRequests(page, `${road.serviceUrl}/send_request`);
     await page.keyboard.press('Enter');
     await (await eventually(() => choosers.shift(), 'the file chooser')).setFiles(kPortrait);
     await focusIsOn(page, 'dialog', 'Loading...');
+    await upload.seen;
+    // The page behind the dialog is out of the keyboard's reach: no second photo can be started.
+    for (const key of ['Enter', 'Tab', 'Enter', 'Tab', 'Space', 'Shift+Tab', 'Enter']) {
+      await page.keyboard.press(key);
+    }
+    assert.equal(choosers.length, 0);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.closest('main') !== null),
+      false,
+      'the focus reached the page behind the dialog',
+    );
+    await upload.release();
     await focusIsOn(page, 'heading', 'Waiting in queue');
     await page.keyboard.press('Tab');
     const first = await focused(page);
@@ -125,11 +138,7 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
 
   test('the queue, the result and its alert', async () => {
     const { page } = app;
-    const id = await page.evaluate(() => {
-      const texts = JSON.parse(localStorage.getItem('videos') ?? '[]');
-      return JSON.parse(texts[texts.length - 1]).id;
-    });
-    await finished(id);
+    await finished(await lastStoredId(page));
     await tabTo(page, 'Queue', steps);
     await page.keyboard.press('Enter');
     await tabTo(page, 'Your photo, done', steps);

@@ -31,7 +31,7 @@ export async function eventually(check, what, limitMs = kWaitMs) {
 
 // Holds every request to `url` until `release()`; `seen` resolves with the first one.
 export async function holdRequests(page, url) {
-  const held = [];
+  const handled = [];
   let release;
   const released = new Promise((resolve) => (release = resolve));
   let seen;
@@ -39,23 +39,25 @@ export async function holdRequests(page, url) {
     seen = resolve;
     setTimeout(() => reject(new Error(`no request to ${url}`)), kWaitMs).unref();
   });
-  const handler = async (route) => {
-    held.push(route);
+  const handler = (route) => {
     seen();
-    await released;
-    await route.fallback().catch(() => undefined);
+    const passed = released.then(() => route.fallback()).catch(() => undefined);
+    handled.push(passed);
+    return passed;
   };
   await page.route(url, handler);
   return {
     seen: first,
+    // Lets the held requests go on, then stops holding.
     async release() {
       release();
+      await Promise.all(handled);
       await page.unroute(url, handler);
     },
   };
 }
 
-async function postJson(path, body) {
+export async function postJson(path, body) {
   const reply = await fetch(`${road.serviceUrl}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -92,6 +94,13 @@ function record(id) {
     id,
     presetName: null,
     mode: 'df_preset',
+  });
+}
+
+export async function lastStoredId(page) {
+  return page.evaluate(() => {
+    const texts = JSON.parse(localStorage.getItem('videos') ?? '[]');
+    return JSON.parse(texts[texts.length - 1]).id;
   });
 }
 
@@ -205,6 +214,8 @@ export async function walkRoad(app, look) {
   await delay(600);
   step('look');
   await look('waiting-screen');
+  // The service is shared with the other browser tests: the app's photo need not be processed.
+  await postJson('/delete_request', { request_id: await lastStoredId(page) });
   await page.getByTestId('back-button').click();
   await page.getByTestId('upload-tab').waitFor();
 
