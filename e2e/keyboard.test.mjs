@@ -98,7 +98,7 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await focusIsOn(page, 'heading', 'Pick a template');
     await tabTo(page, 'Template 2', steps);
     await page.keyboard.press('Enter');
-    await focusIsOn(page, 'dialog', 'Loading...');
+    await focusIsOn(page, 'heading', 'Loading...');
     await focusIsOn(page, 'heading', 'Boom!');
     await tabTo(page, 'Getting Started', steps);
     await page.keyboard.press('Enter');
@@ -111,7 +111,7 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     const upload = await holdRequests(page, `${road.serviceUrl}/send_request`);
     await page.keyboard.press('Enter');
     await (await eventually(() => choosers.shift(), 'the file chooser')).setFiles(kPortrait);
-    await focusIsOn(page, 'dialog', 'Loading...');
+    await focusIsOn(page, 'heading', 'Loading...');
     await upload.seen;
     // The page behind the dialog is out of the keyboard's reach: no second photo can be started.
     for (const key of ['Enter', 'Tab', 'Enter', 'Tab', 'Space', 'Shift+Tab', 'Enter']) {

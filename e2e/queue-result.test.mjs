@@ -165,6 +165,9 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
   const statusCalls = [];
   const resultGets = [];
   const deletes = [];
+  // The service's answer while a task still waited, given to the app until the test has seen the
+  // rows: on a busy machine the tasks may finish before the queue first asks.
+  const waitingAnswers = new Map();
 
   before(async () => {
     app = await openApp({ dist: road.dist });
@@ -172,6 +175,11 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
       const url = request.url();
       if (url.endsWith('/get_request_status')) statusCalls.push(request.postData());
       if (url.includes('/results/') && request.method() === 'GET') resultGets.push(url);
+    });
+    await app.page.route(`${road.serviceUrl}/get_request_status`, async (route) => {
+      const response = await route.fetch();
+      const held = waitingAnswers.get(JSON.parse(route.request().postData() ?? '{}').request_id);
+      await route.fulfill(held === undefined ? { response } : { response, body: held });
     });
     // Notes what the app had stored when it asked the service to delete the request.
     await app.page.route(`${road.serviceUrl}/delete_request`, async (route) => {
@@ -187,11 +195,17 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
   test('a submitted task comes first, and turns "Done 🎉" after a pull once processed', async () => {
     const older = await submitPortrait();
     const newer = await submitPortrait();
+    for (const id of [older, newer]) {
+      const answer = await postJson('/get_request_status', { request_id: id });
+      assert.equal(answer.json.request.status, 2);
+      waitingAnswers.set(id, JSON.stringify(answer.json));
+    }
     await openQueue(app, [record(older, kPhoto), record(newer, kPhoto)]);
     const { page } = app;
     await eventually(async () => (await rowIds(page)).length === 2, 'two rows');
     assert.deepEqual(await rowIds(page), [newer, older]);
     await page.getByTestId('queue-item-position').first().waitFor();
+    waitingAnswers.clear();
 
     const asked = statusCalls.length;
     await touchPull(page);

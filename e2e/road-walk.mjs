@@ -41,7 +41,8 @@ export async function holdRequests(page, url) {
   });
   const handler = (route) => {
     seen();
-    const passed = released.then(() => route.fallback()).catch(() => undefined);
+    // The page may have given up on a request held too long; then there is nothing to let go.
+    const passed = released.then(() => route.continue()).catch(() => undefined);
     handled.push(passed);
     return passed;
   };
@@ -243,35 +244,43 @@ export async function walkRoad(app, look) {
   const done = await submitPortrait();
   await finished(done);
   const waiting = ['held-1', 'held-2', 'held-3'];
-  await page.route(`${service}/get_request_status`, (route) => {
+  let letStatusGo;
+  const statusHeld = new Promise((resolve) => (letStatusGo = resolve));
+  let statusSeen;
+  const firstStatus = new Promise((resolve) => (statusSeen = resolve));
+  const answerStatus = async (route) => {
+    statusSeen();
+    await statusHeld;
     const { request_id: id } = JSON.parse(route.request().postData() ?? '{}');
     const place = waiting.indexOf(id);
-    if (place < 0) return route.continue();
-    return route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        request: { id, status: 2 },
-        extra_information: { queue_position: place + 2, estimated_time: 150, status: 'waiting' },
-      }),
-    });
-  });
+    if (place < 0) return route.continue().catch(() => undefined);
+    return route
+      .fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          request: { id, status: 2 },
+          extra_information: { queue_position: place + 2, estimated_time: 150, status: 'waiting' },
+        }),
+      })
+      .catch(() => undefined);
+  };
+  await page.route(`${service}/get_request_status`, answerStatus);
   await seed(page, { onboarded: true, tasks: [done, ...waiting] });
-  const status = await holdRequests(page, `${service}/get_request_status`);
   await page.reload();
   await page.getByTestId('tab-Queue').waitFor({ timeout: kWaitMs });
   await page.getByTestId('tab-Queue').click();
   await page.getByTestId('queue-screen').waitFor();
-  await status.seen;
+  await firstStatus;
   await delay(300);
   step('look');
   await look('queue-loading');
-  await status.release();
+  letStatusGo();
   await page.getByTestId(`queue-row-${done}`).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
   await page.getByTestId('queue-item-position').first().waitFor();
   await delay(300);
   step('look');
   await look('queue-done-waiting');
-  await page.unroute(`${service}/get_request_status`);
+  await page.unroute(`${service}/get_request_status`, answerStatus);
 
   await page.getByTestId(`queue-row-${done}`).click();
   await page.getByTestId('result-screen').waitFor();

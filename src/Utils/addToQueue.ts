@@ -38,15 +38,29 @@ function isOnStack(navigation: RootNavigation, key: string): boolean {
   return navigation.getState().routes.some((route) => route.key === key);
 }
 
+export interface SubmitAgain {
+  // The template of the task submitted again.
+  video: string;
+  // The id of that task, whose record the new one replaces.
+  replaces: string;
+}
+
 // The submit flow: loading dialog, upload, then the waiting screen in the dialog's place, or
-// the dialog closed and a red message bar.
-export async function addToQueue(navigation: RootNavigation, photo: PhotoFile): Promise<void> {
+// the dialog closed and a red message bar. A task submitted again keeps its template.
+export async function addToQueue(
+  navigation: RootNavigation,
+  photo: PhotoFile,
+  again?: SubmitAgain,
+): Promise<void> {
   showLoadingDialog(navigation);
   const dialog = dialogRoute(navigation);
-  const video = getRandomName();
+  const video = again?.video ?? getRandomName();
   let status: StatusResponse | undefined;
   try {
-    status = await lookupShared(DataManager).addToQueue(photo, { video });
+    status = await lookupShared(DataManager).addToQueue(photo, {
+      video,
+      replaces: again?.replaces,
+    });
   } catch (error) {
     logger.e('the submit failed', error);
   }

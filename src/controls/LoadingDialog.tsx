@@ -5,14 +5,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-
-import { focus } from '../platform/screen-reader';
 
 import { argb, kBrandColor, kWhite } from '../styles/colors';
 import { rubik } from '../styles/fonts';
-import { AppText } from './AppText';
+import { Page, PageHeading } from './Page';
 
 const kLoadingDialogRoute = 'LoadingDialog';
 const kLoadingText = 'Loading...';
@@ -34,13 +32,12 @@ export function showLoadingDialog(
   navigation.dispatch(StackActions.push(kLoadingDialogRoute));
 }
 
-// The box as assistive technology meets it: a modal dialog named by its text, which takes the
-// focus when it opens. The pages below are inert while it is on top (see Page).
+// The box as assistive technology meets it: a modal dialog named by its text. The dialog is the
+// top page of the stack: its text is the page's title, which takes the focus, and the pages below
+// are inert while it is on top (see Page).
 function DialogBox({ style, children }: { style: object; children: ReactNode }) {
-  const box = useRef<View>(null);
-  useEffect(() => focus(box.current), []);
   return (
-    <View ref={box} role="dialog" aria-modal aria-label={kLoadingText} style={style}>
+    <View role="dialog" aria-modal aria-label={kLoadingText} style={style}>
       {children}
     </View>
   );
@@ -54,7 +51,7 @@ function CupertinoLoading() {
   return (
     <View testID="loading-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
       <DialogBox style={styles.cupertinoAlert}>
-        <AppText style={styles.cupertinoTitle}>{kLoadingText}</AppText>
+        <PageHeading style={styles.cupertinoTitle}>{kLoadingText}</PageHeading>
         <View style={styles.cupertinoContent}>
           <Progress size="small" />
         </View>
@@ -70,7 +67,7 @@ function MaterialLoading() {
         <View style={styles.materialRow}>
           <Progress size="large" color={kBrandColor} />
           <View style={styles.gap} />
-          <AppText style={styles.materialText}>{kLoadingText}</AppText>
+          <PageHeading style={styles.materialText}>{kLoadingText}</PageHeading>
         </View>
       </DialogBox>
     </View>
@@ -88,10 +85,15 @@ export function LoadingDialog() {
       }),
     [navigation],
   );
-  return Platform.OS === 'ios' ? <CupertinoLoading /> : <MaterialLoading />;
+  return (
+    <Page style={styles.page}>
+      {Platform.OS === 'ios' ? <CupertinoLoading /> : <MaterialLoading />}
+    </Page>
+  );
 }
 
 const styles = StyleSheet.create({
+  page: { backgroundColor: 'transparent' },
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   cupertinoBarrier: { backgroundColor: argb(0x33000000) },
   cupertinoAlert: {

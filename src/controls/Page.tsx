@@ -100,7 +100,9 @@ export function PageRegion({ children, focused, style, testID }: PageProps) {
       if (heading.current === mine) heading.current = undefined;
     };
   }, []);
-  const covered = !focused || dialogOpen;
+  // A phone shows a modal in a window of its own, which screen readers keep to; a browser draws
+  // it in the same document, where the page must be made inert.
+  const covered = !focused || (dialogOpen && Platform.OS === 'web');
 
   // A dialog over the pages gives the focus back itself when it closes; a page that was below
   // another one takes it back here.

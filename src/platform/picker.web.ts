@@ -7,13 +7,12 @@ import {
 } from 'expo-image-picker';
 import { v4 as uuidv4 } from 'uuid';
 
-import { documentsRoot, kWebDocuments } from './web-files';
+import { documentsRoot, kPicksFolder, kWebDocuments } from './web-files';
 import type { PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
 const kPhotoOnly: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false };
-const kPicksFolder = 'picked';
 const kLongestName = 120;
 
 // The chooser's name is outside input: it may name a file, never a folder or a way out of one.

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
+import { RemovableRow } from '../../controls/RemovableRow';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { pressLook } from '../../controls/press-look';
@@ -18,6 +19,7 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { openResult, openWaitingScreen } from '../open-pages';
+import { kFailedText, kRemoveLabel, removeQuietly, useOfferFailedTask } from './failed-task';
 import { queueValues } from './queue-values';
 
 const kPlaceholderColor = argb(0xffeeeeee);
@@ -168,6 +170,9 @@ function StatusView({ state }: { state: QueueItemState }) {
   if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
+  if (state.status === RequestStatus.failed) {
+    return <AppText style={styles.big}>{kFailedText}</AppText>;
+  }
   return (
     <View style={styles.lines}>
       <AppText testID="queue-item-position">
@@ -187,6 +192,7 @@ export function queueItemLabel(state: QueueItemState): string {
   if (state.isLoading) return 'Your photo, checking';
   if (state.isError) return 'Your photo, status unknown';
   if (state.status === RequestStatus.done) return 'Your photo, done';
+  if (state.status === RequestStatus.failed) return `Your photo, ${kFailedText.toLowerCase()}`;
   const position = state.position === undefined ? '' : `, position ${state.position}`;
   const wait = state.waitingMinutes === undefined ? '' : `, about ${state.waitingMinutes} min`;
   return `Your photo${position}${wait}`;
@@ -206,6 +212,8 @@ export interface QueueItemProps {
 export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProps) {
   const state = useQueueItemState(task);
   const navigation = useNavigation();
+  const offerFailedTask = useOfferFailedTask();
+  const remove = () => removeQuietly(withResult(task, state.resultUrl));
 
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
@@ -220,6 +228,8 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
         video: task.video ?? '',
         statusResponse: state.lastStatus,
       });
+    } else if (state.status === RequestStatus.failed) {
+      offerFailedTask(task);
     }
   };
 
@@ -231,27 +241,37 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <Pressable
-        testID={`queue-row-${task.id ?? 'null'}`}
-        role="button"
-        aria-label={kNamedByText ? undefined : queueItemLabel(state)}
-        onPress={onTap}
-        style={(press) => [styles.row, pressLook(press)]}
+      <RemovableRow
+        testID={`queue-item-${task.id ?? 'null'}`}
+        onRemove={remove}
+        removeLabel={kRemoveLabel}
       >
-        <View style={styles.left}>
-          {thumbnail}
-          <View style={styles.gap} />
-          <View aria-hidden={kNamedByText}>
-            <StatusView state={state} />
+        <Pressable
+          testID={`queue-row-${task.id ?? 'null'}`}
+          role="button"
+          aria-label={kNamedByText ? undefined : queueItemLabel(state)}
+          onPress={onTap}
+          accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'remove') remove();
+          }}
+          style={(press) => [styles.row, pressLook(press)]}
+        >
+          <View style={styles.left}>
+            {thumbnail}
+            <View style={styles.gap} />
+            <View aria-hidden={kNamedByText}>
+              <StatusView state={state} />
+            </View>
+            {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
           </View>
-          {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
-        </View>
-        <View style={styles.tile}>
-          <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
-        </View>
-      </Pressable>
-      <View style={styles.space} />
-      <View style={[styles.divider, { width: 0.6 * width }]} />
+          <View style={styles.tile}>
+            <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
+          </View>
+        </Pressable>
+        <View style={styles.space} />
+        <View style={[styles.divider, { width: 0.6 * width }]} />
+      </RemovableRow>
     </View>
   );
 });
