@@ -45,7 +45,7 @@ test('the loading dialog is a named dialog with a named progress bar, and hides 
   await advance(2300);
   await advance(1000);
   expect(screen.getByRole('heading', { name: 'Boom!' })).toBeOnTheScreen();
-  expect(screenReaderFake.announced).toEqual(['Pick a template', 'Boom!']);
+  expect(screenReaderFake.announced).toEqual(['Pick a template', 'Loading...', 'Boom!']);
 });
 
 test('the template tiles say which template they are', async () => {
