@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { openApp, road } from './harness.mjs';
-import { eventually, finished, holdRequests, lastStoredId, seed } from './road-walk.mjs';
+import {
+  answerWaiting,
+  eventually,
+  finished,
+  holdRequests,
+  lastStoredId,
+  seed,
+} from './road-walk.mjs';
 
 const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kMostTabs = 25;
@@ -108,6 +115,7 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
   test('a photo to the waiting screen and back', async () => {
     const { page } = app;
     await tabTo(page, 'Upload Your Photo', steps);
+    const stopWaiting = await answerWaiting(page);
     const upload = await holdRequests(page, `${road.serviceUrl}/send_request`);
     await page.keyboard.press('Enter');
     await (await eventually(() => choosers.shift(), 'the file chooser')).setFiles(kPortrait);
@@ -134,6 +142,7 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await page.keyboard.press('Enter');
     // Back on the upload tab, the keyboard is where it was.
     await focusIsOn(page, 'button', 'Upload Your Photo');
+    await stopWaiting();
   });
 
   test('the queue, the result and its alert', async () => {

@@ -58,6 +58,26 @@ export async function holdRequests(page, url) {
   };
 }
 
+// Answers every status call of the page with a place in the queue, so that a screen which asks
+// again (the waiting screen does on return) keeps waiting while it is looked at; answers the undo.
+export async function answerWaiting(page) {
+  const url = `${road.serviceUrl}/get_request_status`;
+  const handler = (route) => {
+    const { request_id: id } = JSON.parse(route.request().postData() ?? '{}');
+    return route
+      .fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          request: { id, status: 2 },
+          extra_information: { queue_position: 3, estimated_time: 150, status: 'waiting' },
+        }),
+      })
+      .catch(() => undefined);
+  };
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
+}
+
 export async function postJson(path, body) {
   const reply = await fetch(`${road.serviceUrl}${path}`, {
     method: 'POST',
@@ -202,6 +222,7 @@ export async function walkRoad(app, look) {
   step('look');
   await look('upload-tab');
 
+  const stopWaiting = await answerWaiting(page);
   const upload = await holdRequests(page, `${service}/send_request`);
   await chooseFile(page, kPortrait);
   await page.getByText('Loading...').waitFor();
@@ -219,6 +240,7 @@ export async function walkRoad(app, look) {
   await postJson('/delete_request', { request_id: await lastStoredId(page) });
   await page.getByTestId('back-button').click();
   await page.getByTestId('upload-tab').waitFor();
+  await stopWaiting();
 
   await chooseFile(page, {
     name: 'notes.gif',
