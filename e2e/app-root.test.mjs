@@ -4,10 +4,18 @@ import { after, before, test } from 'node:test';
 import { openApp, PHONE } from './harness.mjs';
 
 let app;
+let splash;
 
 before(async () => {
   app = await openApp();
-  await app.page.getByTestId('splash-screen-photo').waitFor({ state: 'visible' });
+  // A page whose connection check never answers and whose clock stands still, so that the
+  // start-up screen stays while the test looks at it (this build's service address serves nothing).
+  splash = await app.context.newPage();
+  await splash.route(/^http:\/\/127\.0\.0\.1:8787\//, () => new Promise(() => undefined));
+  await splash.clock.install();
+  await splash.clock.pauseAt(Date.now() + 1000);
+  await splash.goto(app.url + '/', { waitUntil: 'commit' });
+  await splash.getByTestId('splash-screen-photo').waitFor({ state: 'visible' });
 });
 
 after(async () => {
@@ -20,7 +28,7 @@ test('the page is titled Vivacto and declared en-US', async () => {
 });
 
 test('the logo is a square half the window wide with corners of radius 24, centred', async () => {
-  const logo = app.page.getByTestId('splash-screen-photo');
+  const logo = splash.getByTestId('splash-screen-photo');
   const box = await logo.boundingBox();
   assert.ok(box);
   assert.equal(box.width, PHONE.width / 2);
@@ -29,7 +37,7 @@ test('the logo is a square half the window wide with corners of radius 24, centr
   assert.ok(Math.abs(box.y + box.height / 2 - PHONE.height / 2) < 1);
   const radius = await logo.evaluate((node) => getComputedStyle(node).borderTopLeftRadius);
   assert.equal(radius, '24px');
-  await app.page.screenshot({ path: '.test-results/splash.png' });
+  await splash.screenshot({ path: '.test-results/splash.png' });
 });
 
 test('texts are set in Rubik and the font has loaded', async () => {
