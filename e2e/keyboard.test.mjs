@@ -160,7 +160,8 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await eventually(
       () =>
         page.evaluate(
-          () => document.querySelector('[data-testid="result-screen"] video')?.paused === true,
+          // The toggle lies over the video it stops, beside it in the same box.
+          () => document.activeElement?.parentElement?.querySelector('video')?.paused === true,
         ),
       'the video to pause',
     );
