@@ -192,7 +192,7 @@ export function queueItemLabel(state: QueueItemState): string {
   if (state.isLoading) return 'Your photo, checking';
   if (state.isError) return 'Your photo, status unknown';
   if (state.status === RequestStatus.done) return 'Your photo, done';
-  if (state.status === RequestStatus.failed) return `Your photo, ${kFailedText.toLowerCase()}`;
+  if (state.status === RequestStatus.failed) return 'Your photo, could not be made';
   const position = state.position === undefined ? '' : `, position ${state.position}`;
   const wait = state.waitingMinutes === undefined ? '' : `, about ${state.waitingMinutes} min`;
   return `Your photo${position}${wait}`;
