@@ -29,6 +29,7 @@ jest.mock('./src/platform/picker', () => require('./src/platform/picker.fake'));
 jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
 jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
 jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
+jest.mock('./src/platform/screen-reader', () => require('./src/platform/screen-reader.fake'));
 
 // The build settings as the environment gives them, unless a test puts values of its own in place.
 jest.mock(

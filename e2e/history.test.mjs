@@ -218,7 +218,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     await page.screenshot({ path: `${kShots}/queue-failed.png` });
 
     await page.getByTestId(`queue-row-${first}`).click();
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('alertdialog');
     await dialog.getByText('This video could not be made').waitFor();
     await settledFades();
     await page.screenshot({ path: `${kShots}/queue-failed-dialog.png` });

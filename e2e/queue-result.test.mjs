@@ -244,10 +244,10 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
       page.getByText('Save', { exact: true }).click(),
     ]);
     assert.match(saved.suggestedFilename(), /\.mp4$/);
-    await page.getByRole('alert').getByText('Saved', { exact: true }).waitFor();
+    await page.getByRole('alertdialog', { name: 'Saved' }).waitFor();
     await page.screenshot({ path: `${kShots}/result-saved.png` });
     await page.getByText('Close', { exact: true }).click();
-    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
     const [shared] = await Promise.all([
       page.waitForEvent('download'),

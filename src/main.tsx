@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useNavigationContainerRef } from '@react-navigation/native';
 
+import { PhoneColumn } from './controls/phone-column';
 import { ScreenErrorBoundary } from './controls/ScreenErrorBoundary';
 import { startCrashReporting } from './platform/crash-reports';
 import { AppProviders } from './providers/AppProviders';
@@ -24,10 +25,12 @@ export function MyApp() {
       onNavigationStateChange={followNavigation}
       documentTitle={{ formatter: () => kAppTitle }}
     >
-      <AppNavigator
-        initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
-        withCatalog={showCatalog}
-      />
+      <PhoneColumn>
+        <AppNavigator
+          initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
+          withCatalog={showCatalog}
+        />
+      </PhoneColumn>
     </AppProviders>
   );
 }

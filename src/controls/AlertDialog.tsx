@@ -6,6 +6,8 @@ import { argb, kBrandColor, kWhite } from '../styles/colors';
 import { rubik } from '../styles/fonts';
 import { kCupertinoTheme } from '../styles/themes';
 import { AppText } from './AppText';
+import { useDialogAbovePages } from './Page';
+import { pressLook } from './press-look';
 
 export interface AlertAction {
   label: string;
@@ -34,7 +36,7 @@ function pressThenClose(action: AlertAction, onClose: () => void): () => void {
 function CupertinoAlert({ title, message, actions = [], closeLabel, onClose }: AlertViewProps) {
   return (
     <View testID="alert-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
-      <View role="alert" style={styles.cupertinoBox}>
+      <View role="alertdialog" aria-modal aria-label={title} style={styles.cupertinoBox}>
         <View style={styles.cupertinoText}>
           <AppText style={styles.cupertinoTitle}>{title}</AppText>
           {message === undefined ? null : (
@@ -49,14 +51,18 @@ function CupertinoAlert({ title, message, actions = [], closeLabel, onClose }: A
             <Pressable
               role="button"
               onPress={pressThenClose(action, onClose)}
-              style={styles.cupertinoAction}
+              style={(state) => [styles.cupertinoAction, pressLook(state)]}
             >
               <AppText style={styles.cupertinoActionText}>{action.label}</AppText>
             </Pressable>
           </View>
         ))}
         <View style={styles.cupertinoDivider} />
-        <Pressable role="button" onPress={onClose} style={styles.cupertinoAction}>
+        <Pressable
+          role="button"
+          onPress={onClose}
+          style={(state) => [styles.cupertinoAction, pressLook(state)]}
+        >
           <AppText style={styles.cupertinoActionText}>{closeLabel}</AppText>
         </Pressable>
       </View>
@@ -80,7 +86,7 @@ function MaterialAlert({ title, message, actions = [], closeLabel, onClose }: Al
         },
       ]}
     >
-      <View role="alert" style={styles.materialBox}>
+      <View role="alertdialog" aria-modal aria-label={title} style={styles.materialBox}>
         <AppText style={styles.materialTitle}>{title}</AppText>
         {message === undefined ? null : <AppText style={styles.materialMessage}>{message}</AppText>}
         <View style={styles.materialActions}>
@@ -89,12 +95,16 @@ function MaterialAlert({ title, message, actions = [], closeLabel, onClose }: Al
               key={action.label}
               role="button"
               onPress={pressThenClose(action, onClose)}
-              style={styles.materialButton}
+              style={(state) => [styles.materialButton, pressLook(state)]}
             >
               <AppText style={styles.materialButtonText}>{action.label}</AppText>
             </Pressable>
           ))}
-          <Pressable role="button" onPress={onClose} style={styles.materialButton}>
+          <Pressable
+            role="button"
+            onPress={onClose}
+            style={(state) => [styles.materialButton, pressLook(state)]}
+          >
             <AppText style={styles.materialButtonText}>{closeLabel}</AppText>
           </Pressable>
         </View>
@@ -105,11 +115,13 @@ function MaterialAlert({ title, message, actions = [], closeLabel, onClose }: Al
 
 // A modal alert with a closing action and any choices before it, drawn by the app itself so that it looks the same on
 // every platform, the browser included (React Native's Alert does nothing there). The hook gives
-// the view to place in the screen and the function that shows it.
+// the view to place in the screen and the function that shows it. While it is open the pages
+// behind it are inert; the modal keeps the focus inside and gives it back when it closes.
 export function useAlertDialog(): [ReactElement, (content: AlertContent) => void] {
   const [content, setContent] = useState<AlertContent | null>(null);
   const show = useCallback((next: AlertContent) => setContent(next), []);
   const close = () => setContent(null);
+  useDialogAbovePages(content !== null);
   const view = (
     <Modal
       transparent
@@ -117,6 +129,7 @@ export function useAlertDialog(): [ReactElement, (content: AlertContent) => void
       animationType="fade"
       onRequestClose={close}
       statusBarTranslucent
+      aria-label={content?.title}
     >
       {content === null ? null : Platform.OS === 'ios' ? (
         <CupertinoAlert {...content} onClose={close} />
@@ -177,10 +190,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 24,
   },
-  materialActions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  // The button is 44 high for a finger; the row gives up the difference so nothing moves.
+  materialActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   materialButton: {
     minWidth: 64,
-    height: 36,
+    height: 44,
     paddingHorizontal: 8,
     borderRadius: 4,
     alignItems: 'center',

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement, ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb } from '../styles/colors';
 import { TextStyles } from '../styles/TextStyles';
 import { AppText } from './AppText';
 import { AssetIcon } from './AssetIcon';
 import type { IconAssetPath } from './assets';
+import { useScreenSize } from './phone-column';
 
 export interface GradientPoint {
   x: number;
@@ -62,7 +63,7 @@ export function DesignButtonView({
   keyString,
   gradient = kDefaultButtonGradient,
 }: DesignButtonViewProps) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const key = keyString ?? kDesignButtonKey;
   const [first, second, ...rest] = gradient.colors;
   const colors: [string, string, ...string[]] = [

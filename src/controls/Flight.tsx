@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { Animated, Easing, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { useReducedMotion } from './reduced-motion';
+
 // A rectangle in window coordinates.
 export interface WindowRect {
   x: number;
@@ -20,7 +22,9 @@ export interface WindowRect {
 
 export interface FlightSpec {
   image: ImageSourcePropType;
+  // Measured in the window.
   from: WindowRect;
+  // Where the next page puts the picture, in that page's own coordinates.
   to: WindowRect;
   fromRadius: number;
   toRadius: number;
@@ -79,26 +83,39 @@ function FlyingPicture({ flight }: { flight: Flying }) {
 }
 
 // Draws pictures that fly between pages above the whole navigation stack, so a page's own
-// transition does not carry them along.
+// transition does not carry them along. With reduced motion nothing flies: every flight has
+// landed at once.
 export function FlightHost({ children }: { children: ReactNode }) {
   const [flights, setFlights] = useState<Flying[]>([]);
   const nextId = useRef(0);
-  const fly = useCallback<Fly>((spec) => {
-    nextId.current += 1;
-    const id = nextId.current;
-    let onLanded = () => {};
-    const landed = new Promise<void>((resolve) => {
-      onLanded = resolve;
-    });
-    setFlights((current) => [...current, { ...spec, id, onLanded }]);
-    return {
-      landed,
-      end: () => setFlights((current) => current.filter((flight) => flight.id !== id)),
-    };
-  }, []);
+  // Where the host (and so every page) lies in the window: away from its corner in a browser's
+  // phone-wide column.
+  const host = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const measure = () => host.current?.measureInWindow((x, y) => (origin.current = { x, y }));
+  const reduced = useReducedMotion();
+  const fly = useCallback<Fly>(
+    (given) => {
+      if (reduced) return { landed: Promise.resolve(), end: () => {} };
+      const { x, y } = origin.current;
+      const spec = { ...given, from: { ...given.from, x: given.from.x - x, y: given.from.y - y } };
+      nextId.current += 1;
+      const id = nextId.current;
+      let onLanded = () => {};
+      const landed = new Promise<void>((resolve) => {
+        onLanded = resolve;
+      });
+      setFlights((current) => [...current, { ...spec, id, onLanded }]);
+      return {
+        landed,
+        end: () => setFlights((current) => current.filter((flight) => flight.id !== id)),
+      };
+    },
+    [reduced],
+  );
   return (
     <FlightContext.Provider value={fly}>
-      <View style={styles.fill}>
+      <View ref={host} onLayout={measure} style={styles.fill}>
         {children}
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           {flights.map((flight) => (

@@ -5,12 +5,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { argb, kBrandColor, kWhite } from '../styles/colors';
 import { rubik } from '../styles/fonts';
-import { AppText } from './AppText';
+import { Page, PageHeading } from './Page';
 
 const kLoadingDialogRoute = 'LoadingDialog';
 const kLoadingText = 'Loading...';
@@ -32,15 +32,30 @@ export function showLoadingDialog(
   navigation.dispatch(StackActions.push(kLoadingDialogRoute));
 }
 
+// The box as assistive technology meets it: a modal dialog named by its text. The dialog is the
+// top page of the stack: its text is the page's title, which takes the focus, and the pages below
+// are inert while it is on top (see Page).
+function DialogBox({ style, children }: { style: object; children: ReactNode }) {
+  return (
+    <View role="dialog" aria-modal aria-label={kLoadingText} style={style}>
+      {children}
+    </View>
+  );
+}
+
+function Progress({ size, color }: { size: 'small' | 'large'; color?: string }) {
+  return <ActivityIndicator size={size} color={color} role="progressbar" aria-label="Loading" />;
+}
+
 function CupertinoLoading() {
   return (
     <View testID="loading-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
-      <View style={styles.cupertinoAlert}>
-        <AppText style={styles.cupertinoTitle}>{kLoadingText}</AppText>
+      <DialogBox style={styles.cupertinoAlert}>
+        <PageHeading style={styles.cupertinoTitle}>{kLoadingText}</PageHeading>
         <View style={styles.cupertinoContent}>
-          <ActivityIndicator size="small" />
+          <Progress size="small" />
         </View>
-      </View>
+      </DialogBox>
     </View>
   );
 }
@@ -48,13 +63,13 @@ function CupertinoLoading() {
 function MaterialLoading() {
   return (
     <View testID="loading-dialog-material" style={[styles.barrier, styles.materialBarrier]}>
-      <View style={styles.materialDialog}>
+      <DialogBox style={styles.materialDialog}>
         <View style={styles.materialRow}>
-          <ActivityIndicator size="large" color={kBrandColor} />
+          <Progress size="large" color={kBrandColor} />
           <View style={styles.gap} />
-          <AppText style={styles.materialText}>{kLoadingText}</AppText>
+          <PageHeading style={styles.materialText}>{kLoadingText}</PageHeading>
         </View>
-      </View>
+      </DialogBox>
     </View>
   );
 }
@@ -70,10 +85,15 @@ export function LoadingDialog() {
       }),
     [navigation],
   );
-  return Platform.OS === 'ios' ? <CupertinoLoading /> : <MaterialLoading />;
+  return (
+    <Page style={styles.page}>
+      {Platform.OS === 'ios' ? <CupertinoLoading /> : <MaterialLoading />}
+    </Page>
+  );
 }
 
 const styles = StyleSheet.create({
+  page: { backgroundColor: 'transparent' },
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   cupertinoBarrier: { backgroundColor: argb(0x33000000) },
   cupertinoAlert: {

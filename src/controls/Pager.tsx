@@ -12,13 +12,17 @@ import {
   Animated,
   Easing,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { hiddenFromUser } from './hidden';
+import { PagePartShown } from './Page';
+import { useReducedMotion } from './reduced-motion';
+import { useScreenSize } from './phone-column';
 
 // A move started by the code lasts this long, on the standard ease-in-out curve.
 export const kPageMoveMs = 350;
@@ -52,18 +56,22 @@ function clamp(value: number, low: number, high: number): number {
 
 // Horizontal pages that turn by a swipe (touch or mouse drag) with a bounce at both ends, or
 // from the code. The same control on every platform: one animated row moved by a pan gesture.
+// Only the page at rest is there for screen readers and the keyboard; with reduced motion every
+// move ends at once.
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { children, initialPage = 0, onPageSelected, style, testID },
   ref,
 ) {
   const pages = Children.toArray(children);
   const count = pages.length;
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const [width, setWidth] = useState(window.width);
   const [offset] = useState(() => new Animated.Value(-initialPage * window.width));
   const moving = useRef(0);
   const page = useRef(initialPage);
   const reported = useRef(initialPage);
+  const [atRest, setAtRest] = useState(initialPage);
+  const reduced = useReducedMotion();
   const dragStart = useRef(0);
   const selected = useRef(onPageSelected);
   selected.current = onPageSelected;
@@ -77,6 +85,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         if (!finished || ticket !== moving.current) return;
         moving.current = 0;
         page.current = target;
+        setAtRest(target);
         if (target !== reported.current) {
           reported.current = target;
           selected.current?.(target);
@@ -92,13 +101,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       settle(index, (toValue) =>
         Animated.timing(offset, {
           toValue,
-          duration: kPageMoveMs,
+          duration: reduced ? 0 : kPageMoveMs,
           easing: kEaseInOut,
           useNativeDriver: false,
         }),
       );
     },
-    [offset, settle],
+    [offset, settle, reduced],
   );
 
   useImperativeHandle(ref, () => ({ animateToPage, isMoving: () => moving.current !== 0 }), [
@@ -108,16 +117,18 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const pan = useMemo(() => {
     const lowest = -(count - 1) * width;
     const springTo = (velocity: number) => (toValue: number) =>
-      Animated.spring(offset, {
-        toValue,
-        velocity,
-        stiffness: 260,
-        damping: 30,
-        mass: 1,
-        restDisplacementThreshold: kSettledPoints,
-        restSpeedThreshold: 10,
-        useNativeDriver: false,
-      });
+      reduced
+        ? Animated.timing(offset, { toValue, duration: 0, useNativeDriver: false })
+        : Animated.spring(offset, {
+            toValue,
+            velocity,
+            stiffness: 260,
+            damping: 30,
+            mass: 1,
+            restDisplacementThreshold: kSettledPoints,
+            restSpeedThreshold: 10,
+            useNativeDriver: false,
+          });
     // Where the pages lie for a drag of `translationX`, held back past either end.
     const dragged = (translationX: number) => {
       const next = dragStart.current + translationX;
@@ -144,7 +155,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         settle(index, springTo(velocityX));
       });
     return testID === undefined ? gesture : gesture.withTestId(testID);
-  }, [count, width, offset, settle, testID]);
+  }, [count, width, offset, settle, testID, reduced]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const measured = nativeEvent.layout.width;
@@ -161,8 +172,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
         >
           {pages.map((child, index) => (
-            <View key={index} style={{ width }}>
-              {child}
+            <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
+              <PagePartShown value={index === atRest}>{child}</PagePartShown>
             </View>
           ))}
         </Animated.View>

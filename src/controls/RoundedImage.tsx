@@ -8,6 +8,8 @@ export interface RoundedImageProps {
   image?: string;
   size: number;
   style?: StyleProp<ViewStyle>;
+  // What the picture shows, for those who cannot see it.
+  description?: string;
 }
 
 // A quote, backslash or line break in the address would end the CSS string early.
@@ -38,11 +40,17 @@ function Picture({ uri }: { uri: string }) {
   );
 }
 
-export function RoundedImage({ image, size, style }: RoundedImageProps) {
+export function RoundedImage({ image, size, style, description }: RoundedImageProps) {
   const local = useDisplayUri(image);
   return (
     <View style={[styles.background, style]}>
-      <View testID="rounded-image" style={[styles.frame, { width: size, height: size }]}>
+      <View
+        testID="rounded-image"
+        style={[styles.frame, { width: size, height: size }]}
+        {...(description === undefined
+          ? {}
+          : { accessible: true, role: 'img' as const, 'aria-label': description })}
+      >
         {local.state !== 'ready' ? null : <Picture uri={local.uri} />}
       </View>
     </View>

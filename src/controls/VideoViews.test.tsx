@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setReduceMotion } from '../platform/screen-reader.fake';
 import { logger } from '../Utils/logger';
 import { kVideoAssets } from './assets';
 import { FakeVideoPlayer } from './expo-video.fake';
@@ -25,9 +26,9 @@ async function ready(size?: { width: number; height: number }) {
   await act(async () => FakeVideoPlayer.latest().becomeReady(size));
 }
 
-// The size the player's picture is given: the box around the player's view.
+// The size the player's picture is given: the box around the player's view and its description.
 function pictureSize(): { width: number; height: number } {
-  const box = screen.getByTestId('video-view').parent;
+  const box = screen.getByTestId('video-view').parent?.parent ?? null;
   if (box === null) throw new Error('the player view has no box');
   const { width, height } = StyleSheet.flatten(box.props.style);
   return { width, height };
@@ -37,6 +38,7 @@ describe('VideoItem', () => {
   test('with both sources it plays the asset', async () => {
     await render(
       <VideoItem
+        description="a video"
         assetPath="assets/tutorial/03.mp4"
         file="/data/documents/result.mp4"
         size={76}
@@ -48,7 +50,15 @@ describe('VideoItem', () => {
   });
 
   test('a local file is played by its file address', async () => {
-    await render(<VideoItem file="/data/documents/result.mp4" size={76} rounded bounded />);
+    await render(
+      <VideoItem
+        description="a video"
+        file="/data/documents/result.mp4"
+        size={76}
+        rounded
+        bounded
+      />,
+    );
     expect((await shown('video-item')).source).toEqual({
       uri: 'file:///data/documents/result.mp4',
     });
@@ -56,7 +66,13 @@ describe('VideoItem', () => {
 
   test('once loaded it plays looping at full volume', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     expect(player.calls).not.toContain('play');
@@ -66,7 +82,13 @@ describe('VideoItem', () => {
 
   test('bare, it is exactly size x size and shows the video without a card', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     expect(screen.getByTestId('video-item')).toHaveStyle({
       width: 250,
@@ -80,7 +102,13 @@ describe('VideoItem', () => {
 
   test('bounded, it is at most size x size and shows the video in a shadowed card', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded={false} bounded />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded={false}
+        bounded
+      />,
     );
     expect(screen.getByTestId('video-item')).toHaveStyle({
       width: 250,
@@ -98,6 +126,7 @@ describe('VideoItem', () => {
   test('an exact size from the parent wins over size', async () => {
     await render(
       <VideoItem
+        description="a video"
         assetPath="assets/tutorial/01.mp4"
         size={76}
         rounded
@@ -111,7 +140,15 @@ describe('VideoItem', () => {
   });
 
   test('starts as an empty square and takes the video aspect ratio once known', async () => {
-    await render(<VideoItem file="/data/result.mp4" size={250} rounded bounded={false} />);
+    await render(
+      <VideoItem
+        description="a video"
+        file="/data/result.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
+    );
     await shown('video-item');
     expect(pictureSize()).toEqual({ width: 250, height: 250 });
     await ready({ width: 1920, height: 1080 });
@@ -120,7 +157,9 @@ describe('VideoItem', () => {
 
   test('logs each player error with the file', async () => {
     const error = jest.spyOn(logger, 'e').mockImplementation(() => undefined);
-    await render(<VideoItem file="/data/result.mp4" size={250} rounded bounded />);
+    await render(
+      <VideoItem description="a video" file="/data/result.mp4" size={250} rounded bounded />,
+    );
     const player = await shown('video-item');
     await act(async () => player.fail('Source error'));
     expect(error).toHaveBeenCalledWith('Source error || /data/result.mp4');
@@ -129,7 +168,13 @@ describe('VideoItem', () => {
 
   test('removal pauses, then releases the player', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     await ready();
@@ -140,7 +185,13 @@ describe('VideoItem', () => {
 
   test('removed before loading, it never starts playing', async () => {
     await render(
-      <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />,
+      <VideoItem
+        description="a video"
+        assetPath="assets/videos/old.mp4"
+        size={250}
+        rounded
+        bounded={false}
+      />,
     );
     const player = await shown('video-item');
     await screen.unmount();
@@ -151,7 +202,9 @@ describe('VideoItem', () => {
 
 describe('PlayerVideo', () => {
   test('plays its asset muted and looping once loaded, and releases it on removal', async () => {
-    await render(<PlayerVideo assetPath="assets/tutorial/onBoardingAssets/1.mp4" />);
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
     const player = await shown('player-video', 200, 200);
     expect(player.source).toBe(kVideoAssets['assets/tutorial/onBoardingAssets/1.mp4']);
     await ready();
@@ -182,5 +235,52 @@ describe('GifOrVideoWithPhoto', () => {
       uri: 'file:///tmp/photo.jpg',
     });
     info.mockRestore();
+  });
+});
+
+describe('pausing', () => {
+  test('a tap anywhere on the video pauses it and the next one plays it again', async () => {
+    await render(
+      <VideoItem
+        description="Your photo brought to life"
+        file="/r.mp4"
+        size={76}
+        rounded
+        bounded
+      />,
+    );
+    const player = await shown('video-item');
+    await ready();
+    expect(screen.getByRole('img', { name: 'Your photo brought to life' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause video' }));
+    expect(player.playing).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    expect(player.playing).toBe(true);
+  });
+
+  test('with reduced motion it waits on its first frame with a play sign until asked', async () => {
+    setReduceMotion(true);
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
+    const player = await shown('player-video');
+    await ready();
+    expect(player.calls).not.toContain('play');
+    expect(screen.getByTestId('video-play-mark')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    expect(player.playing).toBe(true);
+    expect(screen.queryByTestId('video-play-mark')).toBeNull();
+  });
+
+  test('a reduce-motion setting that arrives after the start stops the video', async () => {
+    await render(
+      <PlayerVideo description="a video" assetPath="assets/tutorial/onBoardingAssets/1.mp4" />,
+    );
+    const player = await shown('player-video');
+    await ready();
+    expect(player.playing).toBe(true);
+    await act(async () => setReduceMotion(true));
+    expect(player.playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play video' })).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
+  Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -9,10 +10,14 @@ import {
 } from 'react-native';
 
 import type { VideoModel } from '../model/VideoModel';
-import { kWhite } from '../styles/colors';
+import Svg, { Path } from 'react-native-svg';
+
+import { argb, kWhite } from '../styles/colors';
 import { logger } from '../Utils/logger';
 import { kVideoAssets, type VideoAssetPath } from './assets';
 import { useDisplayUri } from './local-file';
+import { pressLook } from './press-look';
+import { useReducedMotion } from './reduced-motion';
 import { RoundedImage } from './RoundedImage';
 import { useLoopingPlayer } from './video-player';
 
@@ -57,35 +62,60 @@ function Framed({
   );
 }
 
+// Drawn over a paused video: the way to start it.
+function PlayMark() {
+  return (
+    <View testID="video-play-mark" style={styles.playMark}>
+      <Svg width={24} height={24} viewBox="0 0 24 24">
+        <Path d="M8 5v14l11-7z" fill={kWhite} />
+      </Svg>
+    </View>
+  );
+}
+
 interface LoopingVideoProps {
   source: VideoSource;
   volume: number;
   box: Size;
   bounded: boolean;
+  description: string;
   onError?: (message: string) => void;
 }
 
-function LoopingVideo({ source, volume, box, bounded, onError }: LoopingVideoProps) {
-  const { player, viewRef, aspectRatio, onFirstFrameRender } = useLoopingPlayer(
-    source,
-    volume,
-    onError,
-  );
+// A tap anywhere on the video pauses or plays it. With reduced motion it starts paused on its
+// first frame, marked with a play sign.
+function LoopingVideo({ source, volume, box, bounded, description, onError }: LoopingVideoProps) {
+  const reduced = useReducedMotion();
+  const { player, viewRef, aspectRatio, onFirstFrameRender, playing, play, pause } =
+    useLoopingPlayer(source, volume, onError, !reduced);
   return (
     <Framed
       picture={fit(box, aspectRatio)}
       bounded={bounded}
       video={
-        <VideoView
-          testID="video-view"
-          ref={viewRef}
-          player={player}
-          style={styles.video}
-          contentFit="contain"
-          nativeControls={false}
-          playsInline
-          onFirstFrameRender={onFirstFrameRender}
-        />
+        <>
+          <View accessible role="img" aria-label={description} style={styles.video}>
+            <VideoView
+              testID="video-view"
+              ref={viewRef}
+              player={player}
+              style={styles.video}
+              contentFit="contain"
+              nativeControls={false}
+              playsInline
+              onFirstFrameRender={onFirstFrameRender}
+            />
+          </View>
+          <Pressable
+            testID="video-toggle"
+            role="button"
+            aria-label={playing ? 'Pause video' : 'Play video'}
+            onPress={playing ? pause : play}
+            style={(state) => [StyleSheet.absoluteFill, styles.toggle, pressLook(state)]}
+          >
+            {playing ? null : <PlayMark />}
+          </Pressable>
+        </>
       }
     />
   );
@@ -99,11 +129,21 @@ export interface VideoItemProps {
   bounded: boolean;
   // A parent that imposes an exact size passes it here; it wins over `size` in either mode.
   style?: StyleProp<ViewStyle>;
+  // What the video shows, for those who cannot see it.
+  description: string;
 }
 
 // Plays an asset (preferred when both are given) or a local file with sound, looping. Bare: a
 // size x size box showing the video. Bounded: at most size x size, the video in a shadowed card.
-export function VideoItem({ assetPath, file, size, rounded, bounded, style }: VideoItemProps) {
+export function VideoItem({
+  assetPath,
+  file,
+  size,
+  rounded,
+  bounded,
+  style,
+  description,
+}: VideoItemProps) {
   const local = useDisplayUri(assetPath === undefined ? file : undefined);
   const [box, onLayout] = useMeasured();
   const failure = local.state === 'failed' ? local.message : undefined;
@@ -125,6 +165,7 @@ export function VideoItem({ assetPath, file, size, rounded, bounded, style }: Vi
           volume={kFullVolume}
           box={box}
           bounded={bounded}
+          description={description}
           onError={(message) => logger.e(`${message} || ${file ?? 'null'}`)}
         />
       );
@@ -149,15 +190,22 @@ export function VideoItem({ assetPath, file, size, rounded, bounded, style }: Vi
 export interface PlayerVideoProps {
   assetPath: VideoAssetPath;
   style?: StyleProp<ViewStyle>;
+  description: string;
 }
 
 // Plays an asset muted and looping, at the video's aspect ratio within its parent, bare.
-export function PlayerVideo({ assetPath, style }: PlayerVideoProps) {
+export function PlayerVideo({ assetPath, style, description }: PlayerVideoProps) {
   const [box, onLayout] = useMeasured();
   return (
     <View testID="player-video" onLayout={onLayout} style={[styles.fill, style]}>
       {box === null ? null : (
-        <LoopingVideo source={kVideoAssets[assetPath]} volume={kSilent} box={box} bounded={false} />
+        <LoopingVideo
+          source={kVideoAssets[assetPath]}
+          volume={kSilent}
+          box={box}
+          bounded={false}
+          description={description}
+        />
       )}
     </View>
   );
@@ -192,6 +240,15 @@ const styles = StyleSheet.create({
   // Sized outright: a browser's <video> keeps its own size when only its edges are pinned.
   video: { width: '100%', height: '100%' },
   fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  toggle: { alignItems: 'center', justifyContent: 'center' },
+  playMark: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: argb(0x99000000),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   thumbnailBackground: { backgroundColor: kWhite, alignItems: 'center', justifyContent: 'center' },
   thumbnail: { boxShadow: '0px 3px 12px 4px rgba(158, 158, 158, 0.3)' },
 });

@@ -17,20 +17,28 @@ export interface LoopingPlayer {
   // Width over height once the player knows the video's size, 1 until then.
   aspectRatio: number;
   onFirstFrameRender: () => void;
+  playing: boolean;
+  play(): void;
+  pause(): void;
 }
 
-// One player for as long as its view is shown: started looping at `volume` once loaded, paused
-// and released when the view goes, having reported each error it meets.
+// One player for as long as its view is shown: started looping at `volume` once loaded (or left
+// paused on its first frame without `autoPlay`), paused and released when the view goes, having
+// reported each error it meets.
 export function useLoopingPlayer(
   source: VideoSource,
   volume: number,
   onError?: (message: string) => void,
+  autoPlay = true,
 ): LoopingPlayer {
   // The hook releases the player when the view goes; it is paused first, in a layout effect,
   // since those are cleaned up before the hook's own.
   const player = useVideoPlayer(source);
   const viewRef = useRef<VideoView | null>(null);
   const [known, setKnown] = useState<{ player: VideoPlayer; size: VideoSize } | null>(null);
+  const [playing, setPlaying] = useState(autoPlay);
+  const wanted = useRef(autoPlay);
+  const ready = useRef(false);
   const errorHandler = useRef(onError);
   useLayoutEffect(() => {
     errorHandler.current = onError;
@@ -64,11 +72,29 @@ export function useLoopingPlayer(
   useEffect(
     () =>
       whenReady(player, viewRef.current, () => {
-        startLooping(player, volume, viewRef.current);
+        ready.current = true;
+        if (wanted.current) startLooping(player, volume, viewRef.current);
         learnSize();
       }),
     [player, volume, learnSize],
   );
+
+  const play = useCallback(() => {
+    wanted.current = true;
+    setPlaying(true);
+    if (ready.current) startLooping(player, volume, viewRef.current);
+  }, [player, volume]);
+
+  const pause = useCallback(() => {
+    wanted.current = false;
+    setPlaying(false);
+    player.pause();
+  }, [player]);
+
+  // A setting that arrives after the start (the phone answers later) still stops the video.
+  useEffect(() => {
+    if (!autoPlay && wanted.current) pause();
+  }, [autoPlay, pause]);
 
   const size = known?.player === player ? known.size : undefined;
   const measured = size !== undefined && size.width > 0 && size.height > 0;
@@ -77,5 +103,8 @@ export function useLoopingPlayer(
     viewRef,
     aspectRatio: measured ? size.width / size.height : 1,
     onFirstFrameRender: learnSize,
+    playing,
+    play,
+    pause,
   };
 }

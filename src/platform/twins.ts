@@ -25,4 +25,6 @@ export type PlatformTwins = [
   Covers<typeof import('./push'), typeof import('./push.fake')>,
   Covers<typeof import('./share'), typeof import('./share.web')>,
   Covers<typeof import('./share'), typeof import('./share.fake')>,
+  Covers<typeof import('./screen-reader'), typeof import('./screen-reader.web')>,
+  Covers<typeof import('./screen-reader'), typeof import('./screen-reader.fake')>,
 ];

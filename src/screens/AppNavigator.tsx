@@ -9,6 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { FlightHost } from '../controls/Flight';
 import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
 import { MessageBarHost } from '../controls/MessageBar';
+import { useReducedMotion } from '../controls/reduced-motion';
 import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
 import { kWhite } from '../styles/colors';
 import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
@@ -51,12 +52,18 @@ function byTransition({ route }: { route: { params?: object } }): StackNavigatio
 
 export type RootRouteName = keyof RootStackParamList;
 
+type PageOptions = StackNavigationOptions | typeof byTransition;
+
+// With reduced motion every page comes and goes at once.
+function withoutMotion(options: PageOptions): PageOptions {
+  return (props) => ({
+    ...(typeof options === 'function' ? options(props) : options),
+    animation: 'none',
+  });
+}
+
 type PageEntry = {
-  [Name in RootRouteName]: readonly [
-    Name,
-    React.ComponentType<RootScreenProps<Name>>,
-    StackNavigationOptions | typeof byTransition,
-  ];
+  [Name in RootRouteName]: readonly [Name, React.ComponentType<RootScreenProps<Name>>, PageOptions];
 }[RootRouteName];
 
 const kPages: readonly PageEntry[] = [
@@ -93,6 +100,7 @@ function RootStack<Name extends RootRouteName>({
   initialParams,
   withCatalog = false,
 }: AppNavigatorProps<Name>) {
+  const reduced = useReducedMotion();
   return (
     <>
       <Stack.Navigator
@@ -111,7 +119,7 @@ function RootStack<Name extends RootRouteName>({
             key={name}
             name={name}
             component={component as React.ComponentType<object>}
-            options={options}
+            options={reduced ? withoutMotion(options) : options}
             initialParams={name === initialRouteName ? (initialParams as object) : undefined}
           />
         ))}

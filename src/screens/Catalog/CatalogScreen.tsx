@@ -137,11 +137,18 @@ export function CatalogScreen() {
           <TypewriterDemo />
         </Section>
         <Section title="VideoItem: bare, 250, rounded">
-          <VideoItem assetPath="assets/videos/old.mp4" size={250} rounded bounded={false} />
+          <VideoItem
+            description="A sample video"
+            assetPath="assets/videos/old.mp4"
+            size={250}
+            rounded
+            bounded={false}
+          />
         </Section>
         <Section title="VideoItem: bounded, in an exact 300 square">
           <View style={styles.square300}>
             <VideoItem
+              description="A sample video"
               assetPath="assets/tutorial/02.mp4"
               size={76}
               rounded
@@ -153,10 +160,16 @@ export function CatalogScreen() {
         <Section title="PlayerVideo">
           <View style={styles.spread}>
             <View style={styles.square150}>
-              <PlayerVideo assetPath="assets/tutorial/onBoardingAssets/1.mp4" />
+              <PlayerVideo
+                description="A sample video"
+                assetPath="assets/tutorial/onBoardingAssets/1.mp4"
+              />
             </View>
             <View style={styles.square150}>
-              <PlayerVideo assetPath="assets/tutorial/onBoardingAssets/2.mp4" />
+              <PlayerVideo
+                description="A sample video"
+                assetPath="assets/tutorial/onBoardingAssets/2.mp4"
+              />
             </View>
           </View>
         </Section>

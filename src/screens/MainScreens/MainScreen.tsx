@@ -1,6 +1,8 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { hiddenFromUser } from '../../controls/hidden';
+import { Page, PagePartShown } from '../../controls/Page';
 import { VivactoMainScreen } from '../VivactoMainScreen/VivactoMainScreen';
 import { QueueScreen } from './QueueScreen';
 import { ShellTabBar } from './ShellTabBar';
@@ -23,15 +25,17 @@ function CupertinoShell() {
     setShown((before) => (before.includes(index) ? before : [...before, index]));
   };
   return (
-    <View style={styles.scaffold}>
+    <Page style={styles.scaffold}>
       <View style={styles.body}>
         {shown.map((index) => (
           <View
             key={index}
             style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
-            aria-hidden={index !== current}
+            {...hiddenFromUser(index !== current)}
           >
-            {index === 1 ? <QueueScreen /> : <VivactoMainScreen />}
+            <PagePartShown value={index === current}>
+              {index === 1 ? <QueueScreen /> : <VivactoMainScreen />}
+            </PagePartShown>
           </View>
         ))}
       </View>
@@ -41,7 +45,7 @@ function CupertinoShell() {
         currentIndex={current}
         onTap={select}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -58,7 +62,7 @@ function MaterialShell() {
   };
   const page = _pages[_selectedIndex];
   return (
-    <View style={styles.scaffold}>
+    <Page style={styles.scaffold}>
       <View key={_selectedIndex} style={styles.body}>
         {page?.()}
       </View>
@@ -68,7 +72,7 @@ function MaterialShell() {
         currentIndex={_selectedIndex}
         onTap={_setScreen}
       />
-    </View>
+    </Page>
   );
 }
 

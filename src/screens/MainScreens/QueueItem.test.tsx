@@ -137,3 +137,14 @@ test('a stored result shows "Done" at once without asking, and loses its 🎉 on
   await tapRow();
   expect(navigation.getCurrentRoute()?.name).toBe('ResultVideoScreen');
 });
+
+test.each([
+  {
+    answer: { status: RequestStatus.waiting, position: 3, seconds: 150 },
+    name: 'Your photo, position 3, about 2 min',
+  },
+  { answer: { status: RequestStatus.done, resultUrl: kResult }, name: 'Your photo, done' },
+])('a screen reader meets the row as a button named "$name"', async ({ answer, name }) => {
+  await openQueueWith(answer);
+  expect(await screen.findByRole('button', { name })).toBeOnTheScreen();
+});

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
 import { RemovableRow } from '../../controls/RemovableRow';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
+import { pressLook } from '../../controls/press-look';
 import { DataManager } from '../../model/DataManager';
 import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
@@ -186,6 +187,22 @@ function StatusView({ state }: { state: QueueItemState }) {
   );
 }
 
+// What a screen reader says for the row: the task and where it stands.
+export function queueItemLabel(state: QueueItemState): string {
+  if (state.isLoading) return 'Your photo, checking';
+  if (state.isError) return 'Your photo, status unknown';
+  if (state.status === RequestStatus.done) return 'Your photo, done';
+  if (state.status === RequestStatus.failed) return 'Your photo, could not be made';
+  const position = state.position === undefined ? '' : `, position ${state.position}`;
+  const wait = state.waitingMinutes === undefined ? '' : `, about ${state.waitingMinutes} min`;
+  return `Your photo${position}${wait}`;
+}
+
+// A phone reads the row by its label. In a browser a label would have to hold the drawn digits
+// as they are drawn (for speech input); there the name is an unseen text of the row instead,
+// and the digits are hidden from screen readers.
+const kNamedByText = Platform.OS === 'web';
+
 export interface QueueItemProps {
   task: VideoModel;
   width: number;
@@ -231,17 +248,22 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
       >
         <Pressable
           testID={`queue-row-${task.id ?? 'null'}`}
+          role="button"
+          aria-label={kNamedByText ? undefined : queueItemLabel(state)}
           onPress={onTap}
           accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'remove') remove();
           }}
-          style={styles.row}
+          style={(press) => [styles.row, pressLook(press)]}
         >
           <View style={styles.left}>
             {thumbnail}
             <View style={styles.gap} />
-            <StatusView state={state} />
+            <View aria-hidden={kNamedByText}>
+              <StatusView state={state} />
+            </View>
+            {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
           </View>
           <View style={styles.tile}>
             <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
@@ -276,6 +298,7 @@ const styles = StyleSheet.create({
   },
   space: { height: kRowPadding },
   divider: { alignSelf: 'flex-end', height: kDividerHeight, backgroundColor: argb(0x1f000000) },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   placeholder: { alignItems: 'flex-start' },
   bar: { height: 12, borderRadius: 6, backgroundColor: kPlaceholderColor },
   barGap: { height: 20 },

@@ -14,7 +14,6 @@ import {
   Animated,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -23,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
+import { PageHeading } from '../../controls/Page';
 import { RefreshableList } from '../../controls/RefreshableList';
 import { DbHelper } from '../../model/DB-helper';
 import type { VideoModel } from '../../model/VideoModel';
@@ -38,6 +38,7 @@ import { _QueueItem, kQueueRowHeight } from './QueueItem';
 import { FailedTaskChoice } from './failed-task';
 import { queueValues } from './queue-values';
 import { taskListChanged } from './task-removal';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kPullRefreshHoldMs = 300;
 const kIosListFooter = 56;
@@ -102,7 +103,7 @@ function MaterialTopBar() {
   return (
     <View style={[styles.materialBar, { paddingTop: insets.top }]}>
       <View style={styles.materialBarRow}>
-        <AppText style={styles.materialTitle}>Queue</AppText>
+        <PageHeading style={styles.materialTitle}>Queue</PageHeading>
       </View>
     </View>
   );
@@ -117,6 +118,7 @@ function CupertinoTopBar({ scrollY }: { scrollY: Animated.Value }) {
       <View style={styles.cupertinoBarRow}>
         <Animated.Text
           allowFontScaling={false}
+          aria-hidden
           style={[
             styles.cupertinoSmallTitle,
             {
@@ -138,7 +140,7 @@ function CupertinoTopBar({ scrollY }: { scrollY: Animated.Value }) {
 function CupertinoLargeTitle() {
   return (
     <View style={styles.cupertinoLargeTitleBox}>
-      <AppText style={styles.cupertinoLargeTitle}>Queue</AppText>
+      <PageHeading style={styles.cupertinoLargeTitle}>Queue</PageHeading>
     </View>
   );
 }
@@ -204,7 +206,7 @@ function QueueBody({ videos, read, emptyView, pullRefresh, width, onScroll }: Qu
 
 // The queue tab: every stored task, newest first, each asking the service for its state.
 export function QueueScreen() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The list last read from the store, in stored order (oldest first).
   const [videos, setVideos] = useState<readonly VideoModel[]>([]);
   const [read, setRead] = useState<ReadState>({ kind: 'pending' });

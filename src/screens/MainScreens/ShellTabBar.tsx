@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { AssetIcon } from '../../controls/AssetIcon';
+import { pressLook } from '../../controls/press-look';
 import { setMessageBarLift } from '../../controls/MessageBar';
 import type { SvgIconPath } from '../../controls/assets';
 import { argb, kBrandColor, kWhite } from '../../styles/colors';
@@ -87,7 +88,7 @@ export function ShellTabBar({ look, testID, currentIndex, onTap }: ShellTabBarPr
             role="tab"
             aria-selected={active}
             onPress={() => onTap(index)}
-            style={[styles.item, { height: measures.barHeight }]}
+            style={(state) => [styles.item, { height: measures.barHeight }, pressLook(state)]}
           >
             <AssetIcon
               path={active ? tab.activeIcon : tab.icon}

@@ -1,12 +1,18 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '../../controls/AppText';
+import { pressLook } from '../../controls/press-look';
+import { focus } from '../../platform/screen-reader';
 import { argb, kBrandColor, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 
 const kDotColor = argb(0xffbdbdbd);
+const kDotSize = 10;
+const kActiveDotWidth = 22;
+const kDotMargin = 6;
 
 function ForwardArrow() {
   return (
@@ -30,6 +36,88 @@ export interface IntroControlBarProps {
   onDone: () => void;
 }
 
+// The dot a press at `x` (from the row's left edge) lands nearest to.
+function dotAt(x: number, rowWidth: number, pageCount: number, currentPage: number): number {
+  const widths = Array.from({ length: pageCount }, (_, index) =>
+    index === currentPage ? kActiveDotWidth : kDotSize,
+  );
+  let edge = (rowWidth - widths.reduce((sum, width) => sum + width + 2 * kDotMargin, 0)) / 2;
+  let nearest = 0;
+  let distance = Infinity;
+  widths.forEach((width, index) => {
+    const centre = edge + kDotMargin + width / 2;
+    edge += width + 2 * kDotMargin;
+    if (Math.abs(x - centre) < distance) {
+      distance = Math.abs(x - centre);
+      nearest = index;
+    }
+  });
+  return nearest;
+}
+
+interface PageDotsProps {
+  pageCount: number;
+  currentPage: number;
+  onDot: (index: number) => void;
+}
+
+// The dots are one control, as tall as a finger, that says which page is shown: a press goes to
+// the dot nearest to it, and screen readers and the arrow keys step through the pages.
+function PageDots({ pageCount, currentPage, onDot }: PageDotsProps) {
+  const row = useRef<View>(null);
+  const step = (by: number) => {
+    const next = currentPage + by;
+    if (next >= 0 && next < pageCount) onDot(next);
+  };
+  const keys: Record<string, () => void> = {
+    ArrowRight: () => step(1),
+    ArrowUp: () => step(1),
+    ArrowLeft: () => step(-1),
+    ArrowDown: () => step(-1),
+    Home: () => onDot(0),
+    End: () => onDot(pageCount - 1),
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const action = keys[event.key];
+    if (action === undefined) return;
+    event.preventDefault();
+    action();
+  };
+  const onPress = ({ nativeEvent }: GestureResponderEvent) => {
+    const { pageX } = nativeEvent;
+    row.current?.measureInWindow((x, _y, width) =>
+      onDot(dotAt(pageX - x, width, pageCount, currentPage)),
+    );
+  };
+  return (
+    <Pressable
+      ref={row}
+      testID="intro-dots"
+      role="slider"
+      aria-label="Page"
+      aria-valuemin={1}
+      aria-valuemax={pageCount}
+      aria-valuenow={currentPage + 1}
+      aria-valuetext={`Page ${currentPage + 1} of ${pageCount}`}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) =>
+        step(nativeEvent.actionName === 'increment' ? 1 : -1)
+      }
+      onPress={onPress}
+      {...({ onKeyDown } as object)}
+      style={(state) => [styles.dots, pressLook(state)]}
+    >
+      {Array.from({ length: pageCount }, (_, index) => (
+        <View
+          key={index}
+          testID={`intro-dot-${index + 1}`}
+          style={[styles.dot, index === currentPage && styles.activeDot]}
+        />
+      ))}
+    </Pressable>
+  );
+}
+
 // Page dots in the middle; the next control at the right, "Done" on the last page. It lies over
 // the pages, 16 inside the safe area's left, right and bottom edges.
 export function IntroControlBar({
@@ -41,6 +129,14 @@ export function IntroControlBar({
 }: IntroControlBarProps) {
   const insets = useSafeAreaInsets();
   const isLast = currentPage === pageCount - 1;
+  // "Done" takes the place of the next control: the keyboard's focus moves over with it.
+  const nextFocused = useRef(false);
+  const done = useRef<View>(null);
+  useEffect(() => {
+    if (!isLast || !nextFocused.current) return;
+    nextFocused.current = false;
+    focus(done.current);
+  }, [isLast]);
   return (
     <View
       style={[
@@ -49,25 +145,17 @@ export function IntroControlBar({
       ]}
     >
       <View style={styles.side} />
-      <View style={styles.dots}>
-        {Array.from({ length: pageCount }, (_, index) => (
-          <Pressable
-            key={index}
-            testID={`intro-dot-${index + 1}`}
-            role="button"
-            accessibilityLabel={`Page ${index + 1}`}
-            onPress={() => onDot(index)}
-            style={[styles.dot, index === currentPage && styles.activeDot]}
-          />
-        ))}
+      <View style={styles.middle}>
+        <PageDots pageCount={pageCount} currentPage={currentPage} onDot={onDot} />
       </View>
       <View style={styles.side}>
         {isLast ? (
           <Pressable
+            ref={done}
             testID="intro-done-button"
             role="button"
             onPress={onDone}
-            style={styles.control}
+            style={(state) => [styles.control, pressLook(state)]}
           >
             <AppText style={styles.done}>Done</AppText>
           </Pressable>
@@ -75,9 +163,11 @@ export function IntroControlBar({
           <Pressable
             testID="intro-next-button"
             role="button"
-            accessibilityLabel="Next"
+            aria-label="Next"
             onPress={onNext}
-            style={styles.control}
+            onFocus={() => (nextFocused.current = true)}
+            onBlur={() => (nextFocused.current = false)}
+            style={(state) => [styles.control, pressLook(state)]}
           >
             <ForwardArrow />
           </Pressable>
@@ -95,9 +185,21 @@ const styles = StyleSheet.create({
     backgroundColor: kWhite,
   },
   side: { flex: 1, alignItems: 'center' },
-  dots: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 10, height: 10, margin: 6, borderRadius: 5, backgroundColor: kDotColor },
-  activeDot: { width: 22, borderRadius: 25, backgroundColor: kBrandColor },
+  middle: { flex: 1, alignItems: 'stretch' },
+  dots: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: kDotSize,
+    height: kDotSize,
+    margin: kDotMargin,
+    borderRadius: 5,
+    backgroundColor: kDotColor,
+  },
+  activeDot: { width: kActiveDotWidth, borderRadius: 25, backgroundColor: kBrandColor },
   control: {
     minWidth: 64,
     minHeight: 48,

@@ -1,15 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
+import { PageHeading } from '../../controls/Page';
 import { rubik } from '../../styles/fonts';
 import { kWhite } from '../../styles/colors';
+import { useScreenSize } from '../../controls/phone-column';
 
 // Space left under the texts for the control bar that lies over the pages.
 export const kControlBarSpace = 70;
@@ -35,14 +31,14 @@ function ImageArea({ image }: { image: IntroPageModel['image'] }) {
 }
 
 export function IntroPage({ model }: { model: IntroPageModel }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   return (
     <View style={styles.page}>
       <ImageArea image={model.image} />
       <View style={styles.textArea}>
         <View style={styles.aboveControlBar}>
           <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.texts}>
-            <AppText style={styles.title}>{model.title}</AppText>
+            <PageHeading style={styles.title}>{model.title}</PageHeading>
             <AppText style={styles.body}>{model.body}</AppText>
             {model.footer === undefined ? null : (
               <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>

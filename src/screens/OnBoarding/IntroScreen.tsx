@@ -1,19 +1,23 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { kImageAssets, type VideoAssetPath } from '../../controls/assets';
+import { Page } from '../../controls/Page';
 import { Pager, type PagerHandle } from '../../controls/Pager';
+import { pressLook } from '../../controls/press-look';
 import { PlayerVideo } from '../../controls/VideoViews';
 import { kBrandColor, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
+import { announce } from '../../platform/screen-reader';
 import { Native } from '../../Utils/Native';
 import type { RootNavigation } from '../routes';
 import { IntroControlBar } from './IntroControlBar';
 import { IntroPage, type IntroPageModel } from './IntroPage';
 import { logOnboardingEvent as log } from './onboarding-events';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kPermissionDelayMs = 800;
 const kPermissionPage = 2;
@@ -22,7 +26,9 @@ const kPermissionPage = 2;
 const PageIsNear = createContext(true);
 
 function NearVideo({ asset }: { asset: VideoAssetPath }) {
-  return useContext(PageIsNear) ? <PlayerVideo assetPath={asset} /> : null;
+  return useContext(PageIsNear) ? (
+    <PlayerVideo assetPath={asset} description="A portrait brought to life" />
+  ) : null;
 }
 
 // A square with a margin of 16 and a padding of 35 around a muted looping video.
@@ -101,7 +107,7 @@ function pages(onGetStarted: () => void): IntroPageModel[] {
           testID="goto-tutorial-button"
           role="button"
           onPress={onGetStarted}
-          style={({ pressed }) => [styles.getStarted, pressed && styles.pressed]}
+          style={(state) => [styles.getStarted, pressLook(state)]}
         >
           <AppText style={styles.getStartedLabel}>Get Started</AppText>
         </Pressable>
@@ -113,7 +119,7 @@ function pages(onGetStarted: () => void): IntroPageModel[] {
 // Four pages that say what the app does; the last leads to the tutorial.
 export function IntroScreen() {
   const navigation = useNavigation<RootNavigation>();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const pager = useRef<PagerHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const [farthestPage, setFarthestPage] = useState(0);
@@ -156,8 +162,18 @@ export function IntroScreen() {
   );
 
   const models = pages(() => openTutorial('onboarding-step4-button-get_started-pressed'));
+  // The keyboard stays on the controls while the pages turn: the new page's title is said.
+  const title = models[currentPage]?.title;
+  const turned = useRef(false);
+  useEffect(() => {
+    if (!turned.current) {
+      turned.current = true;
+      return;
+    }
+    if (title !== undefined) announce(title);
+  }, [title]);
   return (
-    <View style={styles.screen}>
+    <Page style={styles.screen}>
       <SafeAreaView style={styles.screen}>
         <Pager ref={pager} testID="intro-pager" onPageSelected={onPageSelected}>
           {models.map((model, index) => (
@@ -178,7 +194,7 @@ export function IntroScreen() {
         }}
         onDone={() => openTutorial('onboarding-step4-button-done-pressed')}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -194,6 +210,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     boxShadow: '0px 3px 1px -2px rgba(0, 0, 0, 0.2), 0px 2px 2px 0px rgba(0, 0, 0, 0.14)',
   },
-  pressed: { opacity: 0.85 },
   getStartedLabel: { fontFamily: rubik(500), fontSize: 24, color: kWhite },
 });

@@ -1,9 +1,12 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
+import { Page, PageHeading } from '../../controls/Page';
+import { PageScroll } from '../../controls/PageScroll';
+import { pressLook } from '../../controls/press-look';
 import type { WindowRect } from '../../controls/Flight';
 import { showLoadingDialog } from '../../controls/LoadingDialog';
 import { useShared } from '../../providers/shared-state';
@@ -14,6 +17,7 @@ import { TextStyles } from '../../styles/TextStyles';
 import type { RootNavigation } from '../routes';
 import { logOnboardingEvent } from './onboarding-events';
 import { kTemplateIds, templatePicture, templateTag, type TemplateId } from './tutorial-templates';
+import { useScreenSize } from '../../controls/phone-column';
 
 export const kPretendProcessingMs = 2300;
 export const kTileRadius = 8;
@@ -30,7 +34,7 @@ export async function showLoadingPopUp(navigation: RootNavigation): Promise<void
 export function TutorialPage() {
   const navigation = useNavigation<RootNavigation>();
   const tutorial = useShared(TutorialDataProvider);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const tiles = useRef(new Map<TemplateId, View>());
   const tileRects = useRef(new Map<TemplateId, WindowRect>());
 
@@ -60,46 +64,51 @@ export function TutorialPage() {
 
   const side = 0.4 * width;
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.column}>
-        <View style={styles.share1} />
-        <AppText style={styles.heading}>Pick a template</AppText>
-        <View style={styles.gap} />
-        <AppText style={styles.line}>
-          We will use the selected template for the facial animation
-        </AppText>
-        <View style={styles.share1} />
-        <View style={styles.tiles}>
-          {kTemplateIds.map((id) => (
-            <Pressable
-              key={id}
-              testID={templateTag(id)}
-              role="button"
-              accessibilityLabel={`Template ${id}`}
-              ref={(view) => {
-                if (view) tiles.current.set(id, view);
-                else tiles.current.delete(id);
-              }}
-              onPress={() => void pick(id)}
-              style={[styles.tile, { width: side, height: side }]}
-            >
-              <Image
-                source={templatePicture(id)}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-                style={styles.picture}
-              />
-            </Pressable>
-          ))}
-        </View>
-        <View style={styles.share2} />
-      </View>
-    </SafeAreaView>
+    <Page style={styles.screen}>
+      <SafeAreaView style={styles.fill}>
+        <PageScroll>
+          <View style={styles.column}>
+            <View style={styles.share1} />
+            <PageHeading style={styles.heading}>Pick a template</PageHeading>
+            <View style={styles.gap} />
+            <AppText style={styles.line}>
+              We will use the selected template for the facial animation
+            </AppText>
+            <View style={styles.share1} />
+            <View style={styles.tiles}>
+              {kTemplateIds.map((id) => (
+                <Pressable
+                  key={id}
+                  testID={templateTag(id)}
+                  role="button"
+                  aria-label={`Template ${Number(id)}`}
+                  ref={(view) => {
+                    if (view) tiles.current.set(id, view);
+                    else tiles.current.delete(id);
+                  }}
+                  onPress={() => void pick(id)}
+                  style={(state) => [styles.tile, { width: side, height: side }, pressLook(state)]}
+                >
+                  <Image
+                    source={templatePicture(id)}
+                    resizeMode="cover"
+                    accessibilityIgnoresInvertColors
+                    style={styles.picture}
+                  />
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.share2} />
+          </View>
+        </PageScroll>
+      </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
+  fill: { flex: 1 },
   column: { flex: 1, paddingHorizontal: 16, paddingVertical: 32 },
   share1: { flex: 1 },
   share2: { flex: 2 },

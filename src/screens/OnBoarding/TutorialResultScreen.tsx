@@ -1,11 +1,13 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
 import { useFlight } from '../../controls/Flight';
+import { Page, PageHeading } from '../../controls/Page';
+import { PageScroll } from '../../controls/PageScroll';
 import { VideoItem } from '../../controls/VideoViews';
 import { useShared } from '../../providers/shared-state';
 import { TutorialDataProvider } from '../../providers/TutorialDataProvider';
@@ -17,6 +19,7 @@ import type { RootScreenProps } from '../routes';
 import { kTileRadius } from './TutorialPage';
 import { logOnboardingEvent } from './onboarding-events';
 import { isTemplateId, templatePicture, templateTag, templateVideo } from './tutorial-templates';
+import { useScreenSize } from '../../controls/phone-column';
 
 // A standard app bar's height, kept free above the video.
 const kAppBarHeight = 56;
@@ -70,7 +73,7 @@ function useArrivalFlight(
 export function TutorialResultScreen(props: RootScreenProps<'TutorialResultScreen'>) {
   const { navigation } = props;
   const { presetIndex } = useShared(TutorialDataProvider);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const side = 0.8 * width;
   const revealed = useArrivalFlight(props, presetIndex, {
@@ -103,43 +106,50 @@ export function TutorialResultScreen(props: RootScreenProps<'TutorialResultScree
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={{ height: kAppBarHeight }} />
-      <View
-        testID={templateTag(presetIndex)}
-        style={[styles.square, { width: side, height: side }, !revealed && styles.hidden]}
-      >
-        {isTemplateId(presetIndex) ? (
-          <VideoItem
-            assetPath={templateVideo(presetIndex)}
-            size={76}
-            rounded
-            bounded={false}
-            style={{ width: side, height: side }}
+    <Page style={styles.page}>
+      <SafeAreaView style={styles.screen}>
+        <PageScroll contentStyle={styles.column}>
+          <View style={{ height: kAppBarHeight }} />
+          <View
+            testID={templateTag(presetIndex)}
+            style={[styles.square, { width: side, height: side }, !revealed && styles.hidden]}
+          >
+            {isTemplateId(presetIndex) ? (
+              <VideoItem
+                assetPath={templateVideo(presetIndex)}
+                size={76}
+                rounded
+                bounded={false}
+                style={{ width: side, height: side }}
+                description={`The sample video of template ${Number(presetIndex)}`}
+              />
+            ) : null}
+          </View>
+          <View style={styles.free} />
+          <PageHeading style={styles.title}>Boom!</PageHeading>
+          <View style={{ height: 24 }} />
+          <AppText style={styles.title}>Pretty cool, huh?</AppText>
+          <View style={{ height: 16 }} />
+          <AppText style={styles.caption}>Try with other templates and faces</AppText>
+          <View style={styles.free} />
+          <DesignButtonView
+            height={58}
+            onPressed={() => void goToApp()}
+            width={0.6 * width}
+            keyString="tutorial-next-button"
+            text="Getting Started"
           />
-        ) : null}
-      </View>
-      <View style={styles.free} />
-      <AppText style={styles.title}>Boom!</AppText>
-      <View style={{ height: 24 }} />
-      <AppText style={styles.title}>Pretty cool, huh?</AppText>
-      <View style={{ height: 16 }} />
-      <AppText style={styles.caption}>Try with other templates and faces</AppText>
-      <View style={styles.free} />
-      <DesignButtonView
-        height={58}
-        onPressed={() => void goToApp()}
-        width={0.6 * width}
-        keyString="tutorial-next-button"
-        text="Getting Started"
-      />
-      <View style={{ height: 0.1 * height }} />
-    </SafeAreaView>
+          <View style={{ height: 0.1 * height }} />
+        </PageScroll>
+      </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: kWhite, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: kWhite },
+  screen: { flex: 1 },
+  column: { alignItems: 'center' },
   square: { alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   free: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { kImageAssets } from '../../controls/assets';
@@ -8,6 +8,7 @@ import { Typewriter } from '../../controls/Typewriter';
 import { argb, kBlack, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 import { TextStyles } from '../../styles/TextStyles';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kRunMs = 250;
 const kPauseMs = 100;
@@ -60,7 +61,7 @@ function useController() {
 // retyped whenever the waiting screen hands over values.
 export function NumBlockQueueDetails(props: NumBlockQueueDetailsProps) {
   const { position, waitingTime } = props;
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const { controller, run } = useController();
   const [texts, setTexts] = useState(() => ({
     positionText: positionTextOf(position),

@@ -1,11 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
+import { Page, PageHeading } from '../../controls/Page';
+import { pressLook } from '../../controls/press-look';
 import { RoundedImage } from '../../controls/RoundedImage';
 import { DataManager } from '../../model/DataManager';
 import { DbHelper } from '../../model/DB-helper';
@@ -26,6 +28,7 @@ import { firebaseMessaging } from '../../Utils/push-instance';
 import { openResult } from '../open-pages';
 import type { RootScreenProps } from '../routes';
 import { NumBlockQueueDetails } from './NumBlockQueueDetails';
+import { useScreenSize } from '../../controls/phone-column';
 
 // Windows taller than this have room for the notice about the load on the service.
 export const kBusyNoticeMinHeight = 670;
@@ -91,7 +94,7 @@ function BackArrow() {
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const dataManager = useShared(DataManager);
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [requestId] = useState(() => statusResponse.request?.id ?? '');
   const [shown, setShown] = useState<Shown>(() => ({
     position: statusResponse.extraInformation?.queuePosition,
@@ -208,14 +211,23 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
   const H = screen.height;
   const W = screen.width;
   return (
-    <View testID="queue-details" style={styles.page}>
+    <Page testID="queue-details" style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
         <View style={[styles.top, { height: 0.5 * H }]}>
           <View style={styles.titleBar}>
-            <AppText style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</AppText>
+            <PageHeading style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</PageHeading>
           </View>
+          <Pressable
+            testID="back-button"
+            role="button"
+            aria-label="Back"
+            onPress={() => navigation.goBack()}
+            style={(state) => [styles.back, pressLook(state)]}
+          >
+            <BackArrow />
+          </Pressable>
           <View style={styles.share} />
-          <RoundedImage image={photo.path} size={0.28 * H} />
+          <RoundedImage image={photo.path} size={0.28 * H} description="Your photo" />
           <View style={{ height: 12 }} />
           {H > kBusyNoticeMinHeight ? (
             <AppText testID="busy-notice" style={[styles.notice, { width: 0.62 * W }]}>
@@ -254,17 +266,8 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
           </View>
           <View style={{ height: 0.022 * H + 0.05 * H }} />
         </View>
-        <Pressable
-          testID="back-button"
-          role="button"
-          aria-label="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <BackArrow />
-        </Pressable>
       </SafeAreaView>
-    </View>
+    </Page>
   );
 }
 
@@ -293,8 +296,10 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   button: { alignItems: 'center' },
+  // Right after the title in the keyboard's order, drawn above the title bar.
   back: {
     position: 'absolute',
+    zIndex: 1,
     top: 4,
     left: 4,
     width: 48,

@@ -94,7 +94,16 @@ function BigVideoSection({ url, taskId }: BigVideoSectionProps) {
   }, [localPath]);
 
   if (localPath !== undefined) {
-    return <VideoItem file={localPath} bounded rounded size={76} style={styles.fill} />;
+    return (
+      <VideoItem
+        file={localPath}
+        bounded
+        rounded
+        size={76}
+        style={styles.fill}
+        description="Your photo brought to life"
+      />
+    );
   }
   if (state === 'failed') {
     return (

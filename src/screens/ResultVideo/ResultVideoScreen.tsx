@@ -1,18 +1,13 @@
 import { useEffect } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../controls/AppText';
 import { type AlertContent, useAlertDialog } from '../../controls/AlertDialog';
 import { BackArrowIcon } from '../../controls/ArrowIcons';
 import { DesignButton } from '../../controls/DesignButton';
+import { Page, PageHeading } from '../../controls/Page';
+import { pressLook } from '../../controls/press-look';
 import type { VideoModel } from '../../model/VideoModel';
 import { kBlack, kWhite } from '../../styles/colors';
 import { TextStyles } from '../../styles/TextStyles';
@@ -22,6 +17,7 @@ import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import type { RootNavigation, RootScreenProps } from '../routes';
 import { pickImage, type PhotoSource } from '../VivactoMainScreen/pickImage';
 import { _BigVideoSection } from './BigVideoSection';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kAppBarHeight = 56;
 
@@ -45,8 +41,21 @@ const kSavedAlert: AlertContent =
     ? { title: 'Saved ✔️', message: 'Your video saved successfully', closeLabel: 'Close' }
     : { title: 'Saved', closeLabel: 'Close' };
 
-function SaveButton({ task }: { task: VideoModel }) {
-  const [alertView, showAlert] = useAlertDialog();
+// Save and Share are 160 wide; on a phone narrower than two of them and three gaps of 8 they
+// share what there is, so neither touches the screen's edge.
+function resultButtonWidth(screenWidth: number): number {
+  return Math.min(160, (screenWidth - 3 * 8) / 2);
+}
+
+function SaveButton({
+  task,
+  showAlert,
+  width,
+}: {
+  task: VideoModel;
+  showAlert: (content: AlertContent) => void;
+  width: number;
+}) {
   const onPressed = async () => {
     const name = resultName(task);
     const path = await VideoCacheHelper.getFilepath(name);
@@ -56,20 +65,15 @@ function SaveButton({ task }: { task: VideoModel }) {
     new AmplitudeHelper().client.logEvent('done-save-pressed');
     if (reply.isSuccess === true) showAlert(kSavedAlert);
   };
-  return (
-    <>
-      {DesignButton(
-        58,
-        () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
-        160,
-        { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
-      )}
-      {alertView}
-    </>
+  return DesignButton(
+    58,
+    () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
+    width,
+    { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
   );
 }
 
-function ShareButton({ task }: { task: VideoModel }) {
+function ShareButton({ task, width }: { task: VideoModel; width: number }) {
   const onPressed = async () => {
     const path = await VideoCacheHelper.getFilepath(resultName(task));
     VideoCacheHelper.shareVideo(path).catch((error: unknown) => logger.e('sharing failed', error));
@@ -78,7 +82,7 @@ function ShareButton({ task }: { task: VideoModel }) {
   return DesignButton(
     58,
     () => void onPressed().catch((error: unknown) => logger.e('sharing failed', error)),
-    160,
+    width,
     { text: 'Share', iconAsset: 'assets/ic/share.svg', keyString: 'result-share-button' },
   );
 }
@@ -93,8 +97,10 @@ function startPick(source: PhotoSource, navigation: RootNavigation): void {
 // invitation to bring another photo to life.
 export function ResultVideoScreen({ route, navigation }: RootScreenProps<'ResultVideoScreen'>) {
   const { task } = route.params;
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
+  // The alert lies outside the page, which is hidden behind it while it is open.
+  const [alertView, showAlert] = useAlertDialog();
 
   // Every build of the screen is logged, a rebuild after a size change too.
   useEffect(() => {
@@ -108,59 +114,65 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
   const square = 0.8 * width;
   const uploadWidth = 0.75 * width;
   return (
-    <View
-      testID="result-screen"
-      style={[
-        styles.page,
-        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-      ]}
-    >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+    <>
+      <Page
+        testID="result-screen"
+        style={[
+          styles.page,
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
       >
-        <View style={[styles.square, { width: square, height: square }]}>
-          <_BigVideoSection url={task.result ?? ''} taskId={task.id} />
+        <PageHeading unseen>Your video</PageHeading>
+        <View style={[styles.back, { top: insets.top, left: insets.left }]}>
+          <Pressable
+            testID="result-back-button"
+            role="button"
+            aria-label="Back"
+            onPress={() => {
+              new AmplitudeHelper().client.logEvent('done-screen-back-pressed');
+              navigation.pop();
+            }}
+            style={(state) => [styles.backButton, pressLook(state)]}
+          >
+            <BackArrowIcon size={24} color={kBlack} />
+          </Pressable>
         </View>
-        <View style={styles.gap36} />
-        <View style={styles.buttons}>
-          <SaveButton task={task} />
-          <ShareButton task={task} />
-        </View>
-        <View style={styles.gap64} />
-        <AppText style={[TextStyles.mainTitle, styles.title]}>Try with other?</AppText>
-        <View style={styles.gap24} />
-        <View style={styles.centred}>
-          {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
-            text: 'Upload Your Photo',
-            iconAsset: 'assets/ic/pick.png',
-            keyString: 'result-upload-button',
-          })}
-        </View>
-        <View style={styles.gap24} />
-        <View style={styles.centred}>
-          {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
-            text: 'Camera',
-            iconAsset: 'assets/ic/camera.png',
-            keyString: 'result-camera-button',
-          })}
-        </View>
-      </ScrollView>
-      <View style={[styles.back, { top: insets.top, left: insets.left }]}>
-        <Pressable
-          testID="result-back-button"
-          role="button"
-          aria-label="Back"
-          onPress={() => {
-            new AmplitudeHelper().client.logEvent('done-screen-back-pressed');
-            navigation.pop();
-          }}
-          style={styles.backButton}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
         >
-          <BackArrowIcon size={24} color={kBlack} />
-        </Pressable>
-      </View>
-    </View>
+          <View style={[styles.square, { width: square, height: square }]}>
+            <_BigVideoSection url={task.result ?? ''} taskId={task.id} />
+          </View>
+          <View style={styles.gap36} />
+          <View style={styles.buttons}>
+            <SaveButton task={task} showAlert={showAlert} width={resultButtonWidth(width)} />
+            <ShareButton task={task} width={resultButtonWidth(width)} />
+          </View>
+          <View style={styles.gap64} />
+          <AppText role="heading" aria-level={2} style={[TextStyles.mainTitle, styles.title]}>
+            Try with other?
+          </AppText>
+          <View style={styles.gap24} />
+          <View style={styles.centred}>
+            {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
+              text: 'Upload Your Photo',
+              iconAsset: 'assets/ic/pick.png',
+              keyString: 'result-upload-button',
+            })}
+          </View>
+          <View style={styles.gap24} />
+          <View style={styles.centred}>
+            {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
+              text: 'Camera',
+              iconAsset: 'assets/ic/camera.png',
+              keyString: 'result-camera-button',
+            })}
+          </View>
+        </ScrollView>
+      </Page>
+      {alertView}
+    </>
   );
 }
 
@@ -175,6 +187,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   title: { textAlign: 'center', color: kBlack },
   centred: { alignItems: 'center' },
-  back: { position: 'absolute', padding: 8 },
-  backButton: { padding: 8, borderRadius: 20 },
+  // Right after the title in the keyboard's order, drawn above the page. The button reaches 44 x 44 while the
+  // arrow stays 16 from the corner.
+  back: { position: 'absolute', zIndex: 1, padding: 6 },
+  backButton: { padding: 10, borderRadius: 22 },
 });

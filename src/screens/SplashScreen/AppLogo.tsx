@@ -1,9 +1,10 @@
-import { Image, useWindowDimensions } from 'react-native';
+import { Image } from 'react-native';
+import { useScreenSize } from '../../controls/phone-column';
 
 const kLogo = require('../../../assets/app-icon/icon.png');
 
 export function AppLogo({ testID }: { testID?: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const side = width / 2;
   return (
     <Image

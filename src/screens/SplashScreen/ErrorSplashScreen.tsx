@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppText } from '../../controls/AppText';
+import { Page, PageHeading } from '../../controls/Page';
 import { rubik } from '../../styles/fonts';
 import { kMaterialTheme } from '../../styles/themes';
 import { AppLogo } from './AppLogo';
@@ -10,15 +10,15 @@ import { AppLogo } from './AppLogo';
 // launch checks again.
 export function ErrorSplashScreen() {
   return (
-    <View style={styles.screen}>
+    <Page style={styles.screen}>
       <SafeAreaView style={styles.centre}>
         <View style={styles.column}>
           <AppLogo />
           <View style={styles.gap} />
-          <AppText style={styles.message}>No connection</AppText>
+          <PageHeading style={styles.message}>No connection</PageHeading>
         </View>
       </SafeAreaView>
-    </View>
+    </Page>
   );
 }
 

@@ -1,8 +1,9 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Page, PageHeading } from '../../controls/Page';
 import { rubikFontsReady } from '../../styles/fonts';
 import { kMaterialTheme } from '../../styles/themes';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
@@ -73,11 +74,12 @@ export function SplashScreen() {
     };
   }, [navigation]);
   return (
-    <View style={styles.screen}>
+    <Page style={styles.screen}>
+      <PageHeading unseen>Vivacto</PageHeading>
       <SafeAreaView style={styles.centre}>
         <AppLogo testID="splash-screen-photo" />
       </SafeAreaView>
-    </View>
+    </Page>
   );
 }
 

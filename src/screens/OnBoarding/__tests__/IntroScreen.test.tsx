@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
+import { screenReaderFake, setReduceMotion } from '../../../platform/screen-reader.fake';
 import {
   act,
   advance,
@@ -36,7 +37,19 @@ async function press(testID: string, afterMs = 0) {
 
 // Each move lasts 350 ms.
 const next = () => press('intro-next-button', 350);
-const dot = (page: number) => press(`intro-dot-${page}`, 350);
+// The dots are one control: screen readers (and the arrow keys) step it a page at a time.
+async function dotStep(action: 'increment' | 'decrement') {
+  await fireEvent(screen.getByTestId('intro-dots'), 'accessibilityAction', {
+    nativeEvent: { actionName: action },
+  });
+  await advance(350);
+}
+
+// Steps the dots to `page`, one page at a time.
+async function dot(page: number) {
+  const current = () => Number(screen.getByTestId('intro-dots').props['aria-valuenow']);
+  while (current() !== page) await dotStep(current() < page ? 'increment' : 'decrement');
+}
 
 test('pages forward and back log their steps; reaching page 3 asks for permission 800 ms later', async () => {
   await renderScreen('IntroScreen');
@@ -48,8 +61,8 @@ test('pages forward and back log their steps; reaching page 3 asks for permissio
   expect(channelCalls).toEqual([]);
   await advance(1);
   expect(channelCalls).toEqual(isIos ? [{ method: 'requestNotificationPermission' }] : []);
-  await dot(2);
-  await dot(1);
+  await dotStep('decrement');
+  await dotStep('decrement');
   expect(eventNames()).toEqual([
     'onboarding-step1',
     'onboarding-step2',
@@ -136,4 +149,21 @@ test.each([
   expect(stack()).toEqual(['TutorialPage']);
   expect(navigation.getRootState()?.routes[0]?.params).toEqual({ transition: 'fullScreenDialog' });
   expect(navigation.canGoBack()).toBe(false);
+});
+
+test('with reduced motion a page turns at once, and only the page at rest is there for screen readers', async () => {
+  setReduceMotion(true);
+  await renderScreen('IntroScreen');
+  expect(screen.getByRole('heading', { name: 'Welcome to Vivacto' })).toBeOnTheScreen();
+  expect(screen.queryByRole('heading', { name: "It's very simple" })).toBeNull();
+  await press('intro-next-button');
+  expect(eventNames()).toEqual(['onboarding-step1', 'onboarding-step2']);
+  expect(screen.getByRole('heading', { name: "It's very simple" })).toBeOnTheScreen();
+  expect(screen.queryByRole('heading', { name: 'Welcome to Vivacto' })).toBeNull();
+  expect(screen.getByTestId('intro-dots').props).toMatchObject({
+    role: 'slider',
+    'aria-valuenow': 2,
+    'aria-valuetext': 'Page 2 of 4',
+  });
+  expect(screenReaderFake.announced).toContain("It's very simple");
 });
