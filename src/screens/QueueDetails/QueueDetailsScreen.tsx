@@ -123,7 +123,6 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
               onPressed={() => void speedUpReq()}
               width={0.8 * W}
               text={kSpeedUpLabel}
-              keyString="speed-up-button"
             />
           </View>
           <View style={{ height: 0.022 * H + 0.05 * H }} />

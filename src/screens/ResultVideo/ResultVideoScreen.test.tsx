@@ -6,7 +6,7 @@ import { documentsDirectory } from '../../platform/files.fake';
 import { galleryFake } from '../../platform/gallery.fake';
 import { persisted, preferencesFake } from '../../platform/preferences.fake';
 import { sharedFiles } from '../../platform/share.fake';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
+import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../test-utils';
 import { eventsNamed, requestId, setUpTestService, storeTasks, task } from '../queue-test-kit';
 import { pickImage } from '../VivactoMainScreen/pickImage';
 
@@ -205,6 +205,15 @@ describe('the screen', () => {
     expect(eventsNamed('done-share-pressed')[0]?.properties).toEqual({});
     const path = `${await documentsDirectory()}/r-1.mp4`;
     await waitFor(() => expect(sharedFiles.at(-1)).toBe(path));
+  });
+
+  test('Save, Share and the two upload buttons carry the key "design-button"', async () => {
+    await openDownloaded();
+    const labels = screen
+      .getAllByTestId('design-button')
+      .flatMap((button) => within(button).queryAllByText(/.+/))
+      .map((label) => label.props.children);
+    expect(labels).toEqual(['Save', 'Share', 'Upload Your Photo', 'Camera']);
   });
 
   test('the two upload buttons pick from the gallery and from the camera', async () => {

@@ -62,7 +62,7 @@ function SaveButton({ task }: { task: VideoModel }) {
         58,
         () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
         160,
-        { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
+        { text: 'Save', iconAsset: 'assets/ic/download.svg' },
       )}
       {alertView}
     </>
@@ -79,7 +79,7 @@ function ShareButton({ task }: { task: VideoModel }) {
     58,
     () => void onPressed().catch((error: unknown) => logger.e('sharing failed', error)),
     160,
-    { text: 'Share', iconAsset: 'assets/ic/share.svg', keyString: 'result-share-button' },
+    { text: 'Share', iconAsset: 'assets/ic/share.svg' },
   );
 }
 
@@ -134,7 +134,6 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
           {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
             text: 'Upload Your Photo',
             iconAsset: 'assets/ic/pick.png',
-            keyString: 'result-upload-button',
           })}
         </View>
         <View style={styles.gap24} />
@@ -142,7 +141,6 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
           {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
             text: 'Camera',
             iconAsset: 'assets/ic/camera.png',
-            keyString: 'result-camera-button',
           })}
         </View>
       </ScrollView>
