@@ -44,11 +44,13 @@ const defaultClient: AnalyticsClient = {
       const changes = new amplitude.Identify();
       for (const [property, value] of Object.entries(set)) changes.set(property, value);
       for (const [property, value] of Object.entries(add)) changes.add(property, value);
-      return amplitude.identify(changes);
+      return amplitude.identify(changes, { time: Date.now() });
     });
   },
+  // The SDK would stamp an event when its pipeline gets to it, which for the first events of a
+  // run is after its start: each event keeps the time the app logged it, so their order holds.
   logEvent(name, properties) {
-    guarded(() => amplitude.track(name, properties));
+    guarded(() => amplitude.track(name, properties, { time: Date.now() }));
   },
 };
 
