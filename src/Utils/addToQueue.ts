@@ -37,15 +37,37 @@ function isOnStack(navigation: RootNavigation, key: string): boolean {
   return navigation.getState().routes.some((route) => route.key === key);
 }
 
+// One submit at a time per service facade (one per run): a photo that comes while another is
+// being submitted (a second pick that got past the dialog) is neither uploaded nor stored.
+const submitting = new WeakSet<DataManager>();
+
 // The submit flow: loading dialog, upload, then the waiting screen in the dialog's place, or
 // the dialog closed and a red message bar.
 export async function addToQueue(navigation: RootNavigation, photo: PhotoFile): Promise<void> {
+  const dataManager = lookupShared(DataManager);
+  if (submitting.has(dataManager)) {
+    logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
+    return;
+  }
+  submitting.add(dataManager);
+  try {
+    await submit(navigation, dataManager, photo);
+  } finally {
+    submitting.delete(dataManager);
+  }
+}
+
+async function submit(
+  navigation: RootNavigation,
+  dataManager: DataManager,
+  photo: PhotoFile,
+): Promise<void> {
   showLoadingDialog(navigation);
   const dialog = dialogRoute(navigation);
   const video = getRandomName();
   let status: StatusResponse | undefined;
   try {
-    status = await lookupShared(DataManager).addToQueue(photo, { video });
+    status = await dataManager.addToQueue(photo, { video });
   } catch (error) {
     logger.e('the submit failed', error);
   }
