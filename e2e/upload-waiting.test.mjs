@@ -166,6 +166,33 @@ for (const viewport of [
       );
     });
 
+    test('a photo the browser gives no type reaches the submit flow: nothing sent or stored, the red bar', async () => {
+      const { page } = app;
+      await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+      const stored = await page.evaluate(() => localStorage.getItem('videos'));
+      const uploads = [];
+      const onRequest = (request) => {
+        if (request.url().endsWith('/send_request')) uploads.push(request.url());
+      };
+      page.on('request', onRequest);
+      try {
+        await chooseFile(page, {
+          name: 'IMG_0001.HEIC',
+          mimeType: '',
+          buffer: Buffer.from('\0\0\0\x18ftypheic'),
+        });
+        await page.getByText('Loading...').waitFor({ state: 'visible' });
+        const bar = page.getByTestId('message-bar');
+        await bar.waitFor({ state: 'visible', timeout: 10_000 });
+        assert.equal(await bar.innerText(), 'Failed to get queue info');
+        assert.equal(await page.getByText('Loading...').count(), 0);
+      } finally {
+        page.off('request', onRequest);
+      }
+      assert.deepEqual(uploads, []);
+      assert.equal(await page.evaluate(() => localStorage.getItem('videos')), stored);
+    });
+
     test("the browser's back button leaves the waiting screen for the upload tab, not the app", async () => {
       const { page, url } = app;
       await chooseFile(page, kPortraitJpg);
