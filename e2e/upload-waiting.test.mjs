@@ -4,42 +4,37 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { openApp, road } from './harness.mjs';
+import { kPortraitJpg, kPortraitPng, remove, submitPortrait } from './road-service.mjs';
 
 const kShots = '.test-results/upload-waiting';
-const kPortraitPng = join(import.meta.dirname, 'fixtures/portrait.png');
-const kPortraitJpg = join(import.meta.dirname, 'fixtures/portrait.jpg');
 const kFillers = 6;
 
 mkdirSync(kShots, { recursive: true });
 
-// Requests sent straight to the service, so that the app's photo waits behind them.
+// Requests sent straight to the service and held there, so that the app's photo waits behind
+// them for as long as the test looks.
 const fillerIds = [];
 
 async function queueFillers(count) {
-  const bytes = await readFile(kPortraitJpg);
   for (let index = 0; index < count; index += 1) {
-    const form = new FormData();
-    form.append('mode', 'df_preset');
-    form.append('input_photo', new Blob([bytes], { type: 'image/jpeg' }), 'filler.jpg');
-    const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
-    assert.equal(reply.status, 200, await reply.clone().text());
-    fillerIds.push((await reply.json()).request.id);
+    fillerIds.push(await submitPortrait({ hold: true, path: kPortraitJpg }));
   }
 }
 
+// The fillers, and the tasks the app submitted, leave the service with the window that made them.
+async function clearService(page) {
+  const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
+  await remove([...fillerIds.splice(0), ...texts.map((text) => JSON.parse(text).id)]);
+}
+
 after(async () => {
-  for (const id of fillerIds.splice(0)) {
-    await fetch(`${road.serviceUrl}/delete_request`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ request_id: id }),
-    });
-  }
+  await Promise.all(pickDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
 async function openShell(viewport) {
@@ -54,6 +49,18 @@ async function chooseFile(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('design-button').getByText('Upload Your Photo').click();
   await (await chooser).setFiles(file);
+}
+
+// A file that Chromium types from its name's extension gives no MIME type when the extension is
+// one it does not know, as an iPhone's HEIC in many browsers; Playwright would type a buffer.
+const pickDirs = [];
+
+async function untypedPhoto() {
+  const dir = await mkdtemp(join(tmpdir(), 'vivacto-e2e-pick-'));
+  pickDirs.push(dir);
+  const path = join(dir, 'IMG_0001.HEIC');
+  await writeFile(path, Buffer.from('\0\0\0\x18ftypheic'));
+  return path;
 }
 
 async function digits(page) {
@@ -101,6 +108,7 @@ for (const viewport of [
   describe(`at ${size}`, { skip: road.skip }, () => {
     let app;
     after(async () => {
+      if (app) await clearService(app.page);
       await app?.close();
     });
 
@@ -176,11 +184,7 @@ for (const viewport of [
       };
       page.on('request', onRequest);
       try {
-        await chooseFile(page, {
-          name: 'IMG_0001.HEIC',
-          mimeType: '',
-          buffer: Buffer.from('\0\0\0\x18ftypheic'),
-        });
+        await chooseFile(page, await untypedPhoto());
         await page.getByText('Loading...').waitFor({ state: 'visible' });
         const bar = page.getByTestId('message-bar');
         await bar.waitFor({ state: 'visible', timeout: 10_000 });

@@ -35,6 +35,8 @@ export interface Config {
   redisUrl: string | null;
   /** Prefix of every Redis key of this deployment. */
   redisPrefix: string;
+  /** Whether a submit may ask to be held until a test releases it (browser tests only). */
+  testHolds: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -164,6 +166,14 @@ function readRedisPrefix(env: NodeJS.ProcessEnv): string {
   return text;
 }
 
+function readTestHolds(env: NodeJS.ProcessEnv, redisUrl: string | null): boolean {
+  const text = readText(env, 'TEST_HOLDS');
+  if (text === undefined || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_HOLDS must be 0 or 1, got "${text}"`);
+  if (redisUrl !== null) throw new ConfigError('TEST_HOLDS works with the in-memory queue only');
+  return true;
+}
+
 function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
   const text = readText(env, 'LOG_LEVEL') ?? 'info';
   const level = LOG_LEVELS.find((item) => item === text);
@@ -201,5 +211,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     redisUrl,
     redisPrefix: readRedisPrefix(env),
     keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
+    testHolds: readTestHolds(env, redisUrl),
   };
 }

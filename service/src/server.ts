@@ -26,6 +26,7 @@ import { startRenderPool } from './render-pool.ts';
 import { RESULT_NAME, sendVideo } from './results.ts';
 import { Retention } from './retention.ts';
 import { type DataFolders, openDataFolders } from './storage.ts';
+import { HOLD_HEADER, TestHolds } from './test-holds.ts';
 import { UploadSlots } from './upload-slots.ts';
 import { type UploadForm, prepareSource, readUploadForm } from './upload.ts';
 
@@ -147,7 +148,9 @@ export async function createService(config: Config): Promise<Service> {
       if (known !== undefined && known.state === request.state) retention.track(request.id, bytes);
     });
   };
-  const processRequest = requestProcessor(ffmpegPath, folders.results);
+  const holds = config.testHolds ? new TestHolds() : null;
+  const render = requestProcessor(ffmpegPath, folders.results);
+  const processRequest = holds === null ? render : holds.wrap(render);
   let workers: RedisWorkers | null = null;
   const queue: Queue =
     redis === null
@@ -301,9 +304,11 @@ export async function createService(config: Config): Promise<Service> {
         state: 'waiting',
         raised: false,
       };
+      if (holds !== null && request.headers[HOLD_HEADER] === '1') holds.hold(id);
       if (!(await queue.add(queued)))
         throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
     } catch (error) {
+      holds?.release(id);
       await rm(dir, { recursive: true, force: true });
       throw error;
     }
@@ -375,6 +380,14 @@ export async function createService(config: Config): Promise<Service> {
     request.log.info({ id: queued.id }, 'request deleted');
     return reply.send({});
   });
+
+  if (holds !== null) {
+    app.post('/test/release_request', async (request, reply) => {
+      const queued = await findRequest(decodeRequestId(request.body));
+      holds.release(queued.id);
+      return reply.send({});
+    });
+  }
 
   const serveResult = async (
     request: FastifyRequest<{ Params: { name: string } }>,
