@@ -3,14 +3,28 @@ import { after, before, test } from 'node:test';
 
 import { openApp, PHONE } from './harness.mjs';
 
+// This build's connection check asks the service address, where nothing listens; the check
+// itself is held, and the page's clock stands still, so the logo stays for as long as the tests
+// look at it.
+const kConnectionCheck = 'http://127.0.0.1:8787/';
+
 let app;
+const heldChecks = [];
 
 before(async () => {
-  app = await openApp();
+  app = await openApp({
+    async beforeOpen(context) {
+      await context.route(kConnectionCheck, (route) => heldChecks.push(route));
+      const now = Date.now();
+      await context.clock.install({ time: now });
+      await context.clock.pauseAt(now + 1000);
+    },
+  });
   await app.page.getByTestId('splash-screen-photo').waitFor({ state: 'visible' });
 });
 
 after(async () => {
+  await Promise.all(heldChecks.map((route) => route.abort('connectionrefused')));
   await app?.close();
 });
 
@@ -43,12 +57,8 @@ test('texts are set in Rubik and the font has loaded', async () => {
   );
 });
 
-test('nothing was logged as an error and no request left this machine', () => {
-  // The start-up's connection check asks the service address, which nothing serves for this build.
-  const connectionCheck = /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/;
-  assert.deepEqual(
-    app.consoleErrors.filter((line) => !connectionCheck.test(line)),
-    [],
-  );
+test('the connection check was asked once, nothing was logged as an error and no request left this machine', () => {
+  assert.equal(heldChecks.length, 1);
+  assert.deepEqual(app.consoleErrors, []);
   assert.deepEqual(app.outside, []);
 });
