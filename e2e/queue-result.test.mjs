@@ -154,14 +154,21 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
     });
   });
 
+  // Whatever happened, the tasks submitted here leave the service with these tests.
+  const submitted = [];
   after(async () => {
-    await app?.close();
+    try {
+      await remove(submitted);
+    } finally {
+      await app?.close();
+    }
   });
 
   test('a submitted task comes first, and turns "Done 🎉" after a pull once processed', async () => {
     // Both wait in the service until the rows have shown them waiting.
     const older = await submitPortrait({ hold: true });
     const newer = await submitPortrait({ hold: true });
+    submitted.push(older, newer);
     await openQueue(app, [record(older, kPhoto), record(newer, kPhoto)]);
     const { page } = app;
     await eventually(async () => (await rowIds(page)).length === 2, 'two rows');
@@ -277,8 +284,11 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
         await playing(page);
         await page.screenshot({ path: `${kShots}/result-${size}.png` });
       } finally {
-        await remove(waiting);
-        await app.close();
+        try {
+          await remove(waiting);
+        } finally {
+          await app.close();
+        }
       }
     });
   }

@@ -53,9 +53,13 @@ export async function statusOf(id) {
 }
 
 // Other tests' held requests may stand ahead in the line: this waits for as long as they are
-// held, which only the test's own time-out bounds.
+// held, up to a limit that only a test that never lets go of its requests reaches.
+const kFinishLimitMs = 300_000;
+
 export async function finished(id) {
+  const limit = Date.now() + kFinishLimitMs;
   for (;;) {
+    assert.ok(Date.now() < limit, `task ${id} did not finish`);
     const status = await statusOf(id);
     if (status === 3) return;
     assert.ok(status === 1 || status === 2, `task ${id} has status ${status}`);

@@ -27,10 +27,15 @@ async function queueFillers(count) {
   }
 }
 
-// The fillers, and the tasks the app submitted, leave the service with the window that made them.
-async function clearService(page) {
-  const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
-  await remove([...fillerIds.splice(0), ...texts.map((text) => JSON.parse(text).id)]);
+// The tasks the app's window submitted, as the service named them.
+function submittedBy(page) {
+  const ids = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/send_request') || !response.ok()) return;
+    const body = await response.json().catch(() => undefined);
+    if (body?.request?.id) ids.push(body.request.id);
+  });
+  return ids;
 }
 
 after(async () => {
@@ -39,6 +44,7 @@ after(async () => {
 
 async function openShell(viewport) {
   const app = await openApp({ dist: road.dist, context: { viewport } });
+  app.submitted = submittedBy(app.page);
   await app.page.evaluate(() => localStorage.setItem('hasOnboardingShown', 'true'));
   await app.page.reload();
   await app.page.getByTestId('upload-tab').waitFor({ state: 'visible', timeout: 15_000 });
@@ -107,9 +113,14 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
   describe(`at ${size}`, { skip: road.skip }, () => {
     let app;
+    // The fillers, and the tasks the app submitted, leave the service with the window that made
+    // them, so that the next window's task is the only one raised.
     after(async () => {
-      if (app) await clearService(app.page);
-      await app?.close();
+      try {
+        await remove([...fillerIds.splice(0), ...(app?.submitted ?? [])]);
+      } finally {
+        await app?.close();
+      }
     });
 
     test('a PNG portrait from the file chooser goes through the dialog to the waiting screen', async () => {
