@@ -27,6 +27,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Test helpers named use… (useTestSettings) set up the running test; they are not React hooks.
+    files: ['**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/controls/AppText.tsx', 'src/platform/**'],
     rules: {

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { resetFakes } from './src/platform/reset-fakes';
+import { resetMessageBar } from './src/controls/MessageBar';
+import { registerReset, runResets } from './src/test-support/resets';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -29,5 +30,19 @@ jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
 jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
 jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
 
-// Fakes that keep state between calls start every test afresh.
-afterEach(resetFakes);
+// The build settings as the environment gives them, unless a test puts values of its own in place.
+jest.mock(
+  './src/Utils/build-settings',
+  () => require('./src/test-support/settings').testBuildSettingsModule,
+);
+
+// The build settings as the environment gives them, unless a test puts values of its own in place.
+jest.mock(
+  './src/Utils/build-settings',
+  () => require('./src/test-support/settings').testBuildSettingsModule,
+);
+
+// Fakes that keep state between calls, the message bar and settings a test chose start every
+// test afresh: each registers its reset when it is loaded.
+registerReset(resetMessageBar);
+afterEach(runResets);

@@ -1,53 +1,25 @@
 import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
-import {
-  DefaultTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type Theme,
-} from '@react-navigation/native';
+import { useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DataManager } from './model/DataManager';
 import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
-import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
-import { TutorialDataProvider } from './providers/TutorialDataProvider';
+import { AppProviders } from './providers/AppProviders';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
+import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
 import { kRubikFonts } from './styles/fonts';
-import { kCupertinoTheme, kMaterialTheme } from './styles/themes';
-import { ApiManager } from './Utils/ApiManager';
 import { buildSettings, BuildSettingsError } from './Utils/build-settings';
 import { logger } from './Utils/logger';
 
 export const kAppTitle = 'Vivacto';
 
-export const sharedStateFactories: readonly SharedStateFactory[] = [
-  [TutorialDataProvider, () => new TutorialDataProvider()],
-  [DataManager, () => new DataManager(new ApiManager())],
-];
-
-export function navigationTheme(): Theme {
-  const isIos = Platform.OS === 'ios';
-  const primary = isIos ? kCupertinoTheme.primaryColor : kMaterialTheme.primaryColor;
-  const background = isIos
-    ? kCupertinoTheme.scaffoldBackgroundColor
-    : kMaterialTheme.scaffoldBackgroundColor;
-  return {
-    ...DefaultTheme,
-    colors: { ...DefaultTheme.colors, primary, background, card: background },
-  };
-}
-
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(kRubikFonts);
   const showCatalog = isCatalogRequested();
-  const navigation = useNavigationContainerRef();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   useEffect(
     () =>
       listenBackAction(() => {
@@ -62,23 +34,16 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
   if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
-    <SharedStateProvider factories={sharedStateFactories}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
-          <NavigationContainer
-            ref={navigation}
-            theme={navigationTheme()}
-            onStateChange={() => followStack(navigation.canGoBack())}
-            documentTitle={{ formatter: () => kAppTitle }}
-          >
-            <AppNavigator
-              initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
-              withCatalog={showCatalog}
-            />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </SharedStateProvider>
+    <AppProviders
+      navigation={navigation}
+      onNavigationStateChange={() => followStack(navigation.canGoBack())}
+      documentTitle={{ formatter: () => kAppTitle }}
+    >
+      <AppNavigator
+        initialRouteName={showCatalog ? 'Catalog' : 'SplashScreen'}
+        withCatalog={showCatalog}
+      />
+    </AppProviders>
   );
 }
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { advance, renderScreen } from './test-utils';
+import { advance, renderScreen, screen } from './test-utils';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,5 +14,11 @@ describe('renderScreen', () => {
     });
     await advance(1000);
     expect(stack()).toEqual(['ErrorSplashScreen', 'IntroScreen']);
+  });
+
+  test('opens the shell on the tab asked for', async () => {
+    await renderScreen('MainScreen', { tab: 'Queue' });
+    expect(screen.getByTestId('tab-Queue')).toBeSelected();
+    expect(screen.getByTestId('queue-screen')).toBeOnTheScreen();
   });
 });

@@ -1,19 +1,21 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, type RenderResult } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 
-import { navigationTheme, sharedStateFactories } from './main';
-import { SharedStateProvider, type SharedStateFactory } from './providers/shared-state';
+import { AppProviders } from './providers/AppProviders';
+import type { SharedStateFactory } from './providers/shared-state';
 import { AppNavigator, type RootRouteName } from './screens/AppNavigator';
+import type { ShellTabLabel } from './screens/MainScreens/ShellTabBar';
 import type { RootStackParamList } from './screens/routes';
 
 export * from '@testing-library/react-native';
+export * from './test-support';
 
 export interface RenderScreenOptions<Name extends RootRouteName> {
   params?: RootStackParamList[Name];
   // Shared state to offer in place of the app's own (the same kinds, made by the test).
   sharedState?: readonly SharedStateFactory[];
+  // For the shell (MainScreen): the tab to open, as the user does with the bottom bar.
+  tab?: ShellTabLabel;
 }
 
 export type RenderScreenResult = RenderResult & {
@@ -26,23 +28,16 @@ export type RenderScreenResult = RenderResult & {
 // navigates, pops and replaces as the app does. Platform services are the fakes of jest.setup.
 export async function renderScreen<Name extends RootRouteName>(
   name: Name,
-  { params, sharedState }: RenderScreenOptions<Name> = {},
+  { params, sharedState, tab }: RenderScreenOptions<Name> = {},
 ): Promise<RenderScreenResult> {
+  if (tab !== undefined && name !== 'MainScreen') throw new Error('only the shell has tabs');
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const factories = sharedState
-    ? [...sharedState, ...sharedStateFactories.filter(([k]) => !sharedState.some(([o]) => o === k))]
-    : sharedStateFactories;
   const result = await render(
-    <SharedStateProvider factories={factories}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
-        <SafeAreaProvider>
-          <NavigationContainer ref={navigation} theme={navigationTheme()}>
-            <AppNavigator initialRouteName={name} initialParams={params} />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
-    </SharedStateProvider>,
+    <AppProviders navigation={navigation} sharedState={sharedState}>
+      <AppNavigator initialRouteName={name} initialParams={params} />
+    </AppProviders>,
   );
+  if (tab !== undefined) await fireEvent.press(result.getByTestId(`tab-${tab}`));
   const stack = () =>
     (navigation.getRootState()?.routes ?? []).map((route) => route.name as RootRouteName);
   return Object.assign(result, { navigation, stack });

@@ -1,20 +1,10 @@
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
 import { persisted, restartPreferences } from '../platform/preferences.fake';
+import { kTestAnalyticsKey, useTestSettings } from '../test-support';
 import { AmplitudeHelper } from './AmplitudeHelper';
-import { buildSettings } from './build-settings';
-
-jest.mock('./build-settings', () => {
-  const actual = jest.requireActual('./build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
-const kApiKey = '0123456789abcdef0123456789abcdef';
 
 function useApiKey(amplitudeApiKey: string, amplitudeServerUrl = ''): void {
-  const actual = jest.requireActual('./build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), amplitudeApiKey, amplitudeServerUrl });
+  useTestSettings({ amplitudeApiKey, amplitudeServerUrl });
 }
 
 async function settled(): Promise<void> {
@@ -28,7 +18,7 @@ function userIds(): string[] {
 beforeEach(() => {
   analyticsCalls.length = 0;
   restartPreferences({});
-  useApiKey(kApiKey, 'http://127.0.0.1:9/2/httpapi');
+  useApiKey(kTestAnalyticsKey, 'http://127.0.0.1:9/2/httpapi');
 });
 
 test('a construction initialises the client, sets the user id and sends one identify', async () => {
@@ -39,7 +29,7 @@ test('a construction initialises the client, sets the user id and sends one iden
   expect(analyticsCalls.map((call) => call.kind)).toEqual(['init', 'identify', 'event', 'user id']);
   expect(analyticsCalls[0]).toEqual({
     kind: 'init',
-    settings: { apiKey: kApiKey, serverUrl: 'http://127.0.0.1:9/2/httpapi' },
+    settings: { apiKey: kTestAnalyticsKey, serverUrl: 'http://127.0.0.1:9/2/httpapi' },
   });
   const identify = analyticsCalls[1];
   expect(identify).toEqual({

@@ -1,12 +1,14 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { RequestStatus } from '../model/Responses/request-status';
+import { WireFormatError } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { loggedEvents } from '../platform/analytics.fake';
 import { documentsDirectory } from '../platform/files.fake';
-import { kNetworkTimeouts } from '../platform/http';
+import { HttpProblem, kNetworkTimeouts } from '../platform/http';
 import {
   answerJson,
   eventually,
@@ -15,18 +17,15 @@ import {
   refusedUrl,
   setUpNetworkTest,
   type TestServer,
-} from '../platform/test-http-server';
+  kTestAnalyticsKey,
+  useTestSettings,
+} from '../test-support';
 import { ApiManager } from './ApiManager';
 import { buildSettings } from './build-settings';
 
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
-
-jest.mock('./build-settings', () => {
-  const actual = jest.requireActual('./build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
 const { logLines, logged, startServer } = setUpNetworkTest();
+
+beforeEach(() => useTestSettings({ amplitudeApiKey: kTestAnalyticsKey }));
 
 async function serve(handler: Handler): Promise<TestServer> {
   const server = await startServer(handler);
@@ -35,13 +34,10 @@ async function serve(handler: Handler): Promise<TestServer> {
 }
 
 function pointServiceAt(baseUrl: string): void {
-  const actual = jest.requireActual('./build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: baseUrl });
+  useTestSettings({ serviceBaseUrl: baseUrl });
 }
 
-const kAccepted = { request: { id: 'req-1', status: 1 } };
+const kAccepted = { request: { id: 'req-1', status: RequestStatus.accepted } };
 
 async function photoFile(name: string, content: Buffer): Promise<string> {
   const path = `${await documentsDirectory()}/${name}`;
@@ -221,7 +217,7 @@ describe('getStatus', () => {
     const service = await serve((_, response) =>
       answerJson(response, 200, {
         extra_information: { estimated_time: 42, queue_position: 2, status: 'queued' },
-        request: { id: 'req-1', status: 2 },
+        request: { id: 'req-1', status: RequestStatus.waiting },
       }),
     );
 
@@ -344,6 +340,57 @@ describe('raisePriority', () => {
   ])('%s fails', async (_, handler) => {
     await serve(handler);
     await expect(new ApiManager().raisePriority('req-1')).rejects.toThrow();
+  });
+});
+
+// Whatever goes wrong with the service leaves the client as one of the HTTP problem kinds; a
+// reply that does not decode keeps the decoding error as its cause.
+describe('failures leave the client as problem kinds', () => {
+  const upload = async () =>
+    new ApiManager().addToQueue(
+      task(await photoFile('me.jpg', await tinyImage().jpeg().toBuffer())),
+    );
+  const raise = () => new ApiManager().raisePriority('req-1');
+
+  test.each<[string, Handler, () => Promise<unknown>, object]>([
+    [
+      'an upload answered 500',
+      (_, response) => answerJson(response, 500, {}),
+      upload,
+      { kind: 'server error', message: 'error uploading', status: 500 },
+    ],
+    [
+      'an upload answered with a JSON list',
+      (_, response) => answerJson(response, 200, '[1, 2]'),
+      upload,
+      { kind: 'bad reply', cause: expect.any(WireFormatError) },
+    ],
+    [
+      'a raise answered 500',
+      (_, response) => answerJson(response, 500, {}),
+      raise,
+      { kind: 'server error', status: 500 },
+    ],
+    [
+      'a raise answered with a fraction for an integer',
+      (_, response) => answerJson(response, 200, '{"queue_position":5.0}'),
+      raise,
+      { kind: 'bad reply', cause: expect.any(WireFormatError) },
+    ],
+    [
+      'a raise whose connection drops',
+      (_, response) => void response.socket?.destroy(),
+      raise,
+      { kind: 'offline' },
+    ],
+  ])('%s', async (_, handler, call, problem) => {
+    await serve(handler);
+    const failure = await call().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(HttpProblem);
+    expect(failure).toMatchObject(problem);
   });
 });
 

@@ -1,71 +1,52 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
 import { StatusResponse } from '../model/Responses/StatusResponse';
-import { parseJsonObject } from '../model/Responses/wire-decoding';
+import {
+  type JsonObject,
+  parseJsonObject,
+  WireFormatError,
+} from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
 import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
 import {
-  encodeMultipart,
-  JsonClient,
+  HttpClient,
+  HttpProblem,
   type JsonReply,
-  kNetworkTimeouts,
   platformFetch,
-  withDeadline,
+  type TextReply,
 } from '../platform/http';
 import { convertToJpeg } from '../platform/image-codec';
 import { AmplitudeHelper } from './AmplitudeHelper';
 import { buildSettings } from './build-settings';
+import { errorText } from './error-text';
 import { logger } from './logger';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
 
-interface UploadReply {
-  status: number;
-  statusText: string;
-  text: string;
-}
-
 function endpoint(path: string): string {
   return `${buildSettings().serviceBaseUrl}${path}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// A JSON reply is decoded from its text, whatever content type the service gave it.
-function replyObject(reply: JsonReply) {
-  return parseJsonObject(reply.text, 'the reply');
-}
-
-async function postMultipart(
-  url: string,
-  fields: Readonly<Record<string, string>>,
-  file: { fileName: string; bytes: Uint8Array },
-): Promise<UploadReply> {
-  const { contentType, body } = encodeMultipart(fields, [
-    { field: 'input_photo', contentType: 'application/octet-stream', ...file },
-  ]);
-  return withDeadline(kNetworkTimeouts.uploadMs, async (deadline) => {
-    const reply = await platformFetch(url, {
-      method: 'POST',
-      headers: { 'content-type': contentType },
-      body,
-      signal: deadline.signal,
-    });
-    return { status: reply.status, statusText: reply.statusText, text: await reply.text() };
-  });
+// A reply is decoded from its text, whatever content type the service gave it. A reply that does
+// not decode leaves the client as a bad reply, like every other failure of the service's.
+function decodeReply<T>(reply: { text: string }, decode: (json: JsonObject) => T): T {
+  try {
+    return decode(parseJsonObject(reply.text, 'the reply'));
+  } catch (error) {
+    if (!(error instanceof WireFormatError)) throw error;
+    throw new HttpProblem('bad reply', error.message, undefined, { cause: error });
+  }
 }
 
 // The app's only client of the processing service.
 export class ApiManager {
-  private static sharedJsonClient: JsonClient | undefined;
+  private static sharedJsonClient: HttpClient | undefined;
 
-  static get jsonClient(): JsonClient {
-    ApiManager.sharedJsonClient ??= new JsonClient(platformFetch);
+  static get jsonClient(): HttpClient {
+    ApiManager.sharedJsonClient ??= new HttpClient(platformFetch);
     return ApiManager.sharedJsonClient;
   }
 
@@ -91,16 +72,21 @@ export class ApiManager {
       console.log('Bad file type');
       throw new Error('Bad file type');
     }
-    const file = { fileName: fileNameOf(uploadPath), bytes: await readFileBytes(uploadPath) };
+    const file = {
+      field: 'input_photo',
+      contentType: 'application/octet-stream',
+      fileName: fileNameOf(uploadPath),
+      bytes: await readFileBytes(uploadPath),
+    };
 
     logger.d(task.video);
     const preset = task.presetName === undefined ? presetForAnimation(task.video) : undefined;
     if (preset !== undefined) fields.preset_name = preset;
     logger.d(fields);
 
-    let reply: UploadReply;
+    let reply: TextReply;
     try {
-      reply = await postMultipart(url, fields, file);
+      reply = await new HttpClient(platformFetch).postMultipart(url, fields, [file]);
     } catch (error) {
       console.log('error while uploading');
       logger.d(error);
@@ -115,7 +101,7 @@ export class ApiManager {
         preset_id: task.presetName ?? 'custom-preset',
         photo: uploadPath,
       });
-      return AddToQueueResponse.fromJson(parseJsonObject(reply.text, 'the reply'));
+      return decodeReply(reply, AddToQueueResponse.fromJson);
     }
     analytics.logEvent('uploading-photo-error', {
       error_code: reply.status,
@@ -127,7 +113,7 @@ export class ApiManager {
     } else {
       logger.d({ url, 'files length': 1 });
     }
-    throw new Error('error uploading');
+    throw new HttpProblem('server error', 'error uploading', reply.status);
   }
 
   async getStatus(requestId: string): Promise<StatusResponse> {
@@ -135,7 +121,7 @@ export class ApiManager {
       const reply = await ApiManager.jsonClient.post(endpoint('/get_request_status'), {
         request_id: requestId,
       });
-      const status = StatusResponse.fromJson(replyObject(reply));
+      const status = decodeReply(reply, StatusResponse.fromJson);
       logger.d(status.extraInformation?.toJson());
       return status;
     } catch (error) {
@@ -164,7 +150,7 @@ export class ApiManager {
       const reply = await ApiManager.jsonClient.post(endpoint('/raise_request_priority'), body);
       logger.d({ status: reply.status, data: reply.data });
       return reply.status === 200
-        ? RaiseResponse.fromJson(replyObject(reply))
+        ? decodeReply(reply, RaiseResponse.fromJson)
         : new RaiseResponse();
     } catch (error) {
       logger.e(`raising the priority of ${requestId} failed`, error);

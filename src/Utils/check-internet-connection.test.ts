@@ -1,18 +1,9 @@
 import { connectionFake, probedUrls } from '../platform/connection-probe.fake';
-import { refusedUrl, startTestServer, type TestServer } from '../platform/test-http-server';
-import { buildSettings } from './build-settings';
+import { refusedUrl, startTestServer, type TestServer, useTestSettings } from '../test-support';
 import { checkInternetConnection } from './check-internet-connection';
 
-jest.mock('./build-settings', () => {
-  const actual = jest.requireActual('./build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
 function checkHost(host: string): void {
-  const actual = jest.requireActual('./build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), connectionCheckHost: host });
+  useTestSettings({ connectionCheckHost: host });
 }
 
 beforeEach(() => {

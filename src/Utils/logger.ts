@@ -1,3 +1,5 @@
+import { errorText } from './error-text';
+
 export enum Level {
   debug = 'debug',
   info = 'info',
@@ -45,7 +47,7 @@ const EMOJIS: Record<Level, string> = {
 export function stringify(message: unknown): string {
   if (message === undefined || message === null) return 'null';
   if (typeof message === 'string') return message;
-  if (message instanceof Error) return `${message.name}: ${message.message}`;
+  if (message instanceof Error) return errorText(message, { named: true });
   if (message instanceof Map) return stringify(Object.fromEntries(message));
   try {
     return JSON.stringify(message, null, 2) ?? String(message);

@@ -6,7 +6,7 @@ import { documentsDirectory } from '../platform/files.fake';
 import { galleryCalls, galleryFake } from '../platform/gallery.fake';
 import { kNetworkTimeouts } from '../platform/http';
 import { shareFake, sharedFiles } from '../platform/share.fake';
-import { eventually, refusedUrl, setUpNetworkTest } from '../platform/test-http-server';
+import { eventually, refusedUrl, setUpNetworkTest } from '../test-support';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const { logged, startServer } = setUpNetworkTest();

@@ -10,6 +10,7 @@ import {
   saveVideoToGallery,
 } from '../platform/gallery';
 import { shareFile } from '../platform/share';
+import { errorText } from './error-text';
 import { logger } from './logger';
 
 export type { GallerySaveReply } from '../platform/gallery';
@@ -39,10 +40,6 @@ function derivedName(piece: string, url: string): string {
   return `${stem || 'result'}-${fingerprint(source)}${extension}`;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 // Local copies of result videos in the documents directory; the file system is the cache.
 export class VideoCacheHelper {
   // The last piece of the URL; a piece that cannot be a file name gets a stable name made from it.
@@ -70,7 +67,8 @@ export class VideoCacheHelper {
     const path = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(url));
     void downloadToFile(url, path, onProgress).then(
       () => onDownloaded(path),
-      (error: unknown) => logger.d(`download of ${url} failed: ${describe(error)}`),
+      (error: unknown) =>
+        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`),
     );
   }
 

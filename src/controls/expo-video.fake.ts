@@ -1,6 +1,8 @@
 import { createElement, useEffect, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
+import { registerReset } from '../test-support/resets';
+
 type Listener = (payload: never) => void;
 
 // A stand-in for expo-video's player: it records what the app asks of it, and a test drives it
@@ -99,3 +101,7 @@ export function useVideoPlayer(
 export function VideoView(props: ViewProps & { player?: FakeVideoPlayer }) {
   return createElement(View, props);
 }
+
+registerReset(() => {
+  FakeVideoPlayer.created = [];
+});

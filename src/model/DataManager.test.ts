@@ -9,23 +9,19 @@ import {
   type Handler,
   setUpNetworkTest,
   type TestServer,
-} from '../platform/test-http-server';
+  useTestSettings,
+} from '../test-support';
 import { ApiManager } from '../Utils/ApiManager';
-import { buildSettings } from '../Utils/build-settings';
 import { DataManager } from './DataManager';
 import { DbHelper } from './DB-helper';
+import { RequestStatus } from './Responses/request-status';
 import { SpeedUpReason } from './speed_up-enum';
-
-jest.mock('../Utils/build-settings', () => {
-  const actual = jest.requireActual('../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 const { logged, logLines, startServer } = setUpNetworkTest();
 
 const kStatus = {
   extra_information: { estimated_time: 90, queue_position: 4, status: 'queued' },
-  request: { id: 'req-1', status: 2 },
+  request: { id: 'req-1', status: RequestStatus.waiting },
 };
 
 // The status endpoint answers kStatus; the submit endpoint answers `submitReply`.
@@ -35,10 +31,7 @@ async function serve(submitReply: unknown, extra?: Handler): Promise<TestServer>
     if (request.path === '/get_request_status') return answerJson(response, 200, kStatus);
     return extra?.(request, response);
   });
-  const actual = jest.requireActual('../Utils/build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  useTestSettings({ serviceBaseUrl: server.url('') });
   return server;
 }
 
@@ -83,7 +76,7 @@ beforeEach(() => {
 });
 
 test('an accepted upload is stored with the service id and its first status comes back after the pause', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
 
@@ -110,7 +103,7 @@ test('an accepted upload is stored with the service id and its first status come
 test('a task store that cannot write reaches crash reporting, and the caller still gets the status', async () => {
   const diskFull = new Error('database or disk is full');
   preferencesFake.writeFailure = diskFull;
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
 
@@ -131,8 +124,8 @@ test.each([
   ['a request status of 0', { request: { id: 'req-1', status: 0 } }],
   ['a request without a status', { request: { id: 'req-1' } }],
   ['no request at all', {}],
-  ['an accepted request without an id', { request: { status: 1 } }],
-  ['an accepted request with an empty id', { request: { id: '', status: 1 } }],
+  ['an accepted request without an id', { request: { status: RequestStatus.accepted } }],
+  ['an accepted request with an empty id', { request: { id: '', status: RequestStatus.accepted } }],
 ])('%s fails with "Error uploading" after the pause and stores nothing', async (_, reply) => {
   const service = await serve(reply);
   const manager = new DataManager(new ApiManager());
@@ -149,7 +142,7 @@ test.each([
 });
 
 test('the first status is asked only once the task is in the store', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
   const append = DbHelper.addVideo.bind(DbHelper);
@@ -170,7 +163,7 @@ test('the first status is asked only once the task is in the store', async () =>
 });
 
 test('a store that fails is logged and reported, and the submit still yields the first status', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
   const picked = await photo('me.jpg');
   const failure = new Error('the device store is full');
@@ -188,7 +181,7 @@ test('a store that fails is logged and reported, and the submit still yields the
 });
 
 test('a photo of an unsupported type sends nothing and fails after the pause', async () => {
-  const service = await serve({ request: { id: 'req-1', status: 1 } });
+  const service = await serve({ request: { id: 'req-1', status: RequestStatus.accepted } });
   const manager = new DataManager(new ApiManager());
 
   const outcome = await submitThroughPause(

@@ -5,6 +5,7 @@ import { logger } from '../Utils/logger';
 import { DbHelper } from './DB-helper';
 import type { AddToQueueResponse } from './Responses/AddToQueueResponse';
 import type { RaiseResponse } from './Responses/RaiseResponse';
+import { RequestStatus } from './Responses/request-status';
 import type { StatusResponse } from './Responses/StatusResponse';
 import type { SpeedUpReason } from './speed_up-enum';
 import { VideoMode } from './video-modes';
@@ -46,7 +47,11 @@ export class DataManager extends ChangeNotifier {
     await pause(kPauseAfterUploadMs);
     const request = reply?.request;
     // A task without an id would later match every other record that has none.
-    if (request?.id === undefined || request.id === '' || (request.status ?? 0) < 1) {
+    if (
+      request?.id === undefined ||
+      request.id === '' ||
+      (request.status ?? 0) < RequestStatus.accepted
+    ) {
       throw new Error('Error uploading');
     }
     task.id = request.id;

@@ -1,15 +1,17 @@
+import {
+  answerJson,
+  eventually,
+  kTestAnalyticsKey,
+  startTestServer,
+  type TestServer,
+  useTestSettings,
+} from '../test-support';
 import { AmplitudeHelper } from '../Utils/AmplitudeHelper';
-import { buildSettings } from '../Utils/build-settings';
 import { restartPreferences } from './preferences.fake';
-import { answerJson, eventually, startTestServer, type TestServer } from './test-http-server';
 
 // The real SDK, freshly loaded for this file so that it is still starting when the first events
 // are logged, as at the start of a run; it sends to a sink on 127.0.0.1 through Node's own fetch.
 jest.unmock('./analytics');
-jest.mock('../Utils/build-settings', () => {
-  const actual = jest.requireActual('../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 interface SentEvent {
   event_type: string;
@@ -38,13 +40,14 @@ beforeAll(async () => {
     const count = (JSON.parse(request.body.toString()) as { events: unknown[] }).events.length;
     answerJson(response, 200, { code: 200, events_ingested: count });
   });
-  const actual = jest.requireActual('../Utils/build-settings');
-  jest.mocked(buildSettings).mockReturnValue({
-    ...actual.buildSettings(),
-    amplitudeApiKey: '0123456789abcdef0123456789abcdef',
+  restartPreferences({});
+});
+
+beforeEach(() => {
+  useTestSettings({
+    amplitudeApiKey: kTestAnalyticsKey,
     amplitudeServerUrl: sink.url('/2/httpapi'),
   });
-  restartPreferences({});
 });
 
 afterAll(async () => {

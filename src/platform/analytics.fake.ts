@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import type {
   AnalyticsApi,
   AnalyticsClient,
@@ -45,9 +46,9 @@ const fakeClient: AnalyticsClient = {
   },
 };
 
-export function resetAnalytics(): void {
+registerReset(() => {
   analyticsCalls.length = 0;
-}
+});
 
 export const { defaultAnalyticsClient } = {
   defaultAnalyticsClient: () => fakeClient,

@@ -1,21 +1,16 @@
 import { AmplitudeHelper } from '../Utils/AmplitudeHelper';
-import { buildSettings } from '../Utils/build-settings';
 import { persisted, restartPreferences } from './preferences.fake';
 import {
   eventually,
   type RecordedRequest,
   startTestServer,
   type TestServer,
-} from './test-http-server';
+  useTestSettings,
+  kTestAnalyticsKey,
+} from '../test-support';
 
 // The real SDK, sending to a sink on 127.0.0.1 through Node's own fetch.
 jest.unmock('./analytics');
-jest.mock('../Utils/build-settings', () => {
-  const actual = jest.requireActual('../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
-const kApiKey = '0123456789abcdef0123456789abcdef';
 
 interface SentEvent {
   event_type: string;
@@ -57,13 +52,14 @@ beforeAll(async () => {
       }),
     );
   });
-  const actual = jest.requireActual('../Utils/build-settings');
-  jest.mocked(buildSettings).mockReturnValue({
-    ...actual.buildSettings(),
-    amplitudeApiKey: kApiKey,
+  restartPreferences({});
+});
+
+beforeEach(() => {
+  useTestSettings({
+    amplitudeApiKey: kTestAnalyticsKey,
     amplitudeServerUrl: sink.url('/2/httpapi'),
   });
-  restartPreferences({});
 });
 
 afterAll(async () => {
@@ -92,7 +88,9 @@ test('the SDK delivers events with their properties, the user id and the identif
   expect(userId).toHaveLength(36);
   const events = sentEvents();
   expect(
-    sink.requests.every((request) => JSON.parse(request.body.toString()).api_key === kApiKey),
+    sink.requests.every(
+      (request) => JSON.parse(request.body.toString()).api_key === kTestAnalyticsKey,
+    ),
   ).toBe(true);
   expect(events).toEqual(
     expect.arrayContaining([

@@ -1,6 +1,6 @@
-import type { BrowserBackApi } from './browser-back';
+import type { BrowserBackApi } from './browser-back-core';
 
-export type { BrowserBackApi } from './browser-back';
+export type { BrowserBackApi } from './browser-back-core';
 
 // While a page lies below the top one, one history entry of our own stands above the app's, so
 // the browser's back button pops that page instead of leaving the app.

@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import type { ConnectionProbeApi } from './connection-probe-core';
 
 export type { ConnectionProbeApi } from './connection-probe-core';
@@ -6,10 +7,10 @@ export type { ConnectionProbeApi } from './connection-probe-core';
 export const probedUrls: string[] = [];
 export const connectionFake = { online: true };
 
-export function resetConnectionProbe(): void {
+registerReset(() => {
   probedUrls.length = 0;
   connectionFake.online = true;
-}
+});
 
 export const connectionProbe = {
   async probe(url) {

@@ -1,15 +1,16 @@
-import type { CrashReportsApi } from './crash-reports';
+import { registerReset } from '../test-support/resets';
+import type { CrashReportsApi } from './crash-reports-core';
 
-export type { CrashReportsApi, Root } from './crash-reports';
+export type { CrashReportsApi, Root } from './crash-reports-core';
 
 // What reached crash reporting, and the endpoint keys it was started with.
 export const reported: unknown[] = [];
 export const started: string[] = [];
 
-export function resetCrashReports(): void {
+registerReset(() => {
   reported.length = 0;
   started.length = 0;
-}
+});
 
 const crashReports = {
   startCrashReporting(dsn) {

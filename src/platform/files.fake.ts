@@ -3,17 +3,18 @@ import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { registerReset } from '../test-support/resets';
 import { type FilesApi, lastSegment, temporarySibling } from './files-core';
 
 export type { FileSink, FilesApi, PickedFile } from './files-core';
 
-// Node's file system under a fresh temporary directory, dropped by `resetDocuments`.
+// Node's file system under a fresh temporary directory, dropped after every test.
 let documents: string | undefined;
 
-export function resetDocuments(): void {
+registerReset(() => {
   if (documents !== undefined) rmSync(documents, { recursive: true, force: true });
   documents = undefined;
-}
+});
 
 async function isFile(path: string): Promise<boolean> {
   try {

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 
-import type { GalleryApi } from './gallery';
+import { registerReset } from '../test-support/resets';
+import type { GalleryApi } from './gallery-core';
 
-export type { GalleryApi, GallerySaveReply } from './gallery';
+export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
 type Permission = 'storage' | 'media library' | 'add-only';
 
@@ -19,12 +20,12 @@ export const galleryFake = {
 // Like the phone, the fake remembers a permission once it was granted.
 const granted = new Set<Permission>();
 
-export function resetGallery(): void {
+registerReset(() => {
   galleryCalls.length = 0;
   galleryFake.answer = 'granted';
   galleryFake.failSaving = false;
   granted.clear();
-}
+});
 
 function ask(permission: Permission): void {
   galleryCalls.push(`${permission} permission`);

@@ -1,21 +1,9 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
-export interface GallerySaveReply {
-  isSuccess: boolean;
-  errorMessage?: string;
-}
+import { errorText } from '../Utils/error-text';
+import type { GalleryApi } from './gallery-core';
 
-// What the phone file, its web twin and the test fake each offer. The answers to the permission
-// requests are not needed: a save without the permission fails and says so in its reply.
-export interface GalleryApi {
-  // Android: write access to shared storage, which older versions ask for.
-  requestStoragePermission(): Promise<void>;
-  // Android: the media library's video permission.
-  requestMediaLibraryPermission(): Promise<void>;
-  // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
-  requestAddOnlyPermission(): Promise<void>;
-  saveVideoToGallery(path: string): Promise<GallerySaveReply>;
-}
+export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
 const gallery = {
   async requestStoragePermission() {
@@ -38,7 +26,7 @@ const gallery = {
     } catch (error) {
       return {
         isSuccess: false,
-        errorMessage: error instanceof Error ? error.message : String(error),
+        errorMessage: errorText(error),
       };
     }
   },

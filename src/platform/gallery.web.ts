@@ -1,7 +1,7 @@
-import type { GalleryApi } from './gallery';
+import type { GalleryApi } from './gallery-core';
 import { offerDownload, readWebFile } from './web-files';
 
-export type { GalleryApi, GallerySaveReply } from './gallery';
+export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
 // A browser has no gallery and asks nothing: saving hands the file to the browser's downloads.
 const gallery = {

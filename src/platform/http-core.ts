@@ -1,5 +1,8 @@
+import { errorText } from '../Utils/error-text';
+
 // The HTTP vocabulary shared by every platform: request and reply shapes, time-outs, the kinds of
-// failure, the JSON client and the multipart encoder. Each platform only supplies its fetch.
+// failure, the service's HTTP client and the multipart encoder. Each platform only supplies its
+// fetch.
 
 export const kNetworkTimeouts = {
   // A status, raise-priority or delete call, reply body included.
@@ -48,13 +51,10 @@ export function isSuccessStatus(status: number): boolean {
 }
 
 // fetch reports a failed connection or a broken body as a TypeError; Expo's native fetch as a
-// FetchError.
+// FetchError. Told by name: an error made in another realm (Node's own fetch) is no instance.
 function isTransportFailure(error: unknown): boolean {
-  return error instanceof TypeError || (error instanceof Error && error.name === 'FetchError');
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const name = (error as { name?: unknown } | null | undefined)?.name;
+  return name === 'TypeError' || name === 'FetchError';
 }
 
 // An abort signal that fires after `ms`; `restart` pushes the limit back, so between chunks of a
@@ -88,7 +88,7 @@ export class Deadline {
     if (this.expired)
       return new HttpProblem('timeout', 'the call timed out', undefined, { cause: error });
     if (isTransportFailure(error)) {
-      return new HttpProblem('offline', describe(error), undefined, { cause: error });
+      return new HttpProblem('offline', errorText(error), undefined, { cause: error });
     }
     return error;
   }
@@ -125,36 +125,72 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new HttpProblem('bad reply', `the reply is not JSON: ${describe(error)}`, undefined, {
+    throw new HttpProblem('bad reply', `the reply is not JSON: ${errorText(error)}`, undefined, {
       cause: error,
     });
   }
 }
 
-// Posts maps as JSON text; a status outside 200-299 is a failure.
-export class JsonClient {
+export interface TextReply {
+  readonly status: number;
+  readonly statusText: string;
+  readonly contentType: string | null;
+  readonly text: string;
+}
+
+// Both posts go the same way: one deadline for the call and its whole reply, whose failure, like
+// a broken connection, comes out as one of the problem kinds.
+export class HttpClient {
   constructor(private readonly fetch: HttpFetch) {}
 
-  post(url: string, body: Readonly<Record<string, unknown>>): Promise<JsonReply> {
-    return withDeadline(kNetworkTimeouts.jsonCallMs, async (deadline) => {
-      const reply = await this.fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(body),
-        signal: deadline.signal,
-      });
+  private send(
+    url: string,
+    ms: number,
+    request: { headers: Readonly<Record<string, string>>; body: HttpRequest['body'] },
+  ): Promise<TextReply> {
+    return withDeadline(ms, async (deadline) => {
+      const reply = await this.fetch(url, { method: 'POST', ...request, signal: deadline.signal });
       const text = await reply.text();
-      if (!isSuccessStatus(reply.status)) {
-        throw new HttpProblem(
-          'server error',
-          `the service answered ${reply.status} ${reply.statusText}`.trimEnd(),
-          reply.status,
-        );
-      }
-      let data: unknown = text;
-      if (text.trim() === '') data = undefined;
-      else if (saysJson(reply.headers.get('content-type'))) data = parseJson(text);
-      return { status: reply.status, statusText: reply.statusText, data, text };
+      return {
+        status: reply.status,
+        statusText: reply.statusText,
+        contentType: reply.headers.get('content-type'),
+        text,
+      };
+    });
+  }
+
+  // Posts a map as JSON text; a status outside 200-299 is a failure.
+  async post(url: string, body: Readonly<Record<string, unknown>>): Promise<JsonReply> {
+    const reply = await this.send(url, kNetworkTimeouts.jsonCallMs, {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    if (!isSuccessStatus(reply.status)) {
+      throw new HttpProblem(
+        'server error',
+        `the service answered ${reply.status} ${reply.statusText}`.trimEnd(),
+        reply.status,
+      );
+    }
+    const { status, statusText, text } = reply;
+    let data: unknown = text;
+    if (text.trim() === '') data = undefined;
+    else if (saysJson(reply.contentType)) data = parseJson(text);
+    return { status, statusText, data, text };
+  }
+
+  // Posts a form with files, under the upload's longer deadline. Every status comes back: the
+  // caller knows which ones the service means as success.
+  postMultipart(
+    url: string,
+    fields: Readonly<Record<string, string>>,
+    files: readonly MultipartFile[],
+  ): Promise<TextReply> {
+    const { contentType, body } = encodeMultipart(fields, files);
+    return this.send(url, kNetworkTimeouts.uploadMs, {
+      headers: { 'content-type': contentType },
+      body,
     });
   }
 }

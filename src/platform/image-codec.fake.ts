@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 
 import { readFileBytes, writeFileBytes } from './files.fake';
-import type { ImageCodecApi } from './image-codec';
+import type { ImageCodecApi } from './image-codec-core';
 
-export type { ImageCodecApi } from './image-codec';
+export type { ImageCodecApi } from './image-codec-core';
 
 const codec = {
   // sharp decodes PNG and WebP for real, so tests see a true JPEG or a true decoding failure.

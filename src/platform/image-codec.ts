@@ -1,12 +1,9 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-// What the phone file, its web twin and the test fake each offer.
-export interface ImageCodecApi {
-  // Decodes whatever image format the bytes hold and writes them as JPEG at `destination`,
-  // replacing any file there. `quality` runs from 0 to 1.
-  convertToJpeg(source: string, destination: string, quality: number): Promise<void>;
-}
+import type { ImageCodecApi } from './image-codec-core';
+
+export type { ImageCodecApi } from './image-codec-core';
 
 const codec = {
   async convertToJpeg(source, destination, quality) {

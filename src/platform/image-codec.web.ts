@@ -1,7 +1,7 @@
 import { readFileBytes, writeFileBytes } from './files';
-import type { ImageCodecApi } from './image-codec';
+import type { ImageCodecApi } from './image-codec-core';
 
-export type { ImageCodecApi } from './image-codec';
+export type { ImageCodecApi } from './image-codec-core';
 
 const codec = {
   // The browser's decoder recognises the format from the bytes; a canvas encodes the JPEG.

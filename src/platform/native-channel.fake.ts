@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import {
   MissingNativeModuleError,
   type ChannelArgument,
@@ -13,11 +14,11 @@ export const channelCalls: { method: string; argument?: ChannelArgument }[] = []
 // `absent`: a build without the module; `permission`: what the permission request answers.
 export const nativeChannelFake = { absent: false, permission: true as unknown };
 
-export function resetNativeChannel(): void {
+registerReset(() => {
   channelCalls.length = 0;
   nativeChannelFake.absent = false;
   nativeChannelFake.permission = true;
-}
+});
 
 export const nativeChannel = {
   async invokeMethod(method: string, argument?: ChannelArgument) {

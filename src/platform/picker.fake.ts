@@ -1,4 +1,5 @@
 import type { PhotoFile } from '../model/DataManager';
+import { registerReset } from '../test-support/resets';
 import { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
@@ -8,10 +9,10 @@ export type FakePick = PhotoFile | 'cancel' | 'refuse';
 
 export const pickerFake: { next: FakePick[]; asked: PhotoSource[] } = { next: [], asked: [] };
 
-export function resetPicker(): void {
+registerReset(() => {
   pickerFake.next = [];
   pickerFake.asked = [];
-}
+});
 
 export const picker = {
   async pickPhoto(source) {

@@ -1,6 +1,7 @@
-import { Preferences, type PreferencesApi, type StringStorage } from './preferences-store';
+import { registerReset } from '../test-support/resets';
+import { Preferences, type PreferencesApi, type StringStorage } from './preferences-core';
 
-export { Preferences, PreferenceTypeError, type PreferencesApi } from './preferences-store';
+export { Preferences, PreferenceTypeError, type PreferencesApi } from './preferences-core';
 
 // In-memory stand-in for tests: `persisted` shows what reached the device store.
 export const persisted = new Map<string, string>();
@@ -40,7 +41,7 @@ export function restartPreferences(initial?: Record<string, string>): void {
   }
 }
 
-export function resetPreferences(): void {
+registerReset(() => {
   preferencesFake.writeFailure = undefined;
   restartPreferences({});
-}
+});

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Preferences, type PreferencesApi, type StringStorage } from './preferences-store';
+import { Preferences, type PreferencesApi, type StringStorage } from './preferences-core';
 
-export { Preferences, PreferenceTypeError, type PreferencesApi } from './preferences-store';
+export { Preferences, PreferenceTypeError, type PreferencesApi } from './preferences-core';
 
 // AsyncStorage is localStorage on the web, so each key holds its text there as it is.
 const asyncStorage: StringStorage = {

@@ -1,3 +1,4 @@
+import { registerReset } from '../test-support/resets';
 import type { PushApi, PushHandlers, PushMessage } from './push-core';
 
 export type { PushApi, PushHandlers, PushMessage } from './push-core';
@@ -12,11 +13,11 @@ export const pushFake = {
   },
 };
 
-export function resetPush(): void {
+registerReset(() => {
   pushFake.handlers = undefined;
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
-}
+});
 
 export const push = {
   async initialize() {

@@ -1,6 +1,7 @@
-import type { ShareApi } from './share';
+import { registerReset } from '../test-support/resets';
+import type { ShareApi } from './share-core';
 
-export type { ShareApi } from './share';
+export type { ShareApi } from './share-core';
 
 // Every file handed to the share sheet, in the order shared.
 export const sharedFiles: string[] = [];
@@ -10,10 +11,10 @@ export const shareFake = {
   failure: undefined as Error | undefined,
 };
 
-export function resetShare(): void {
+registerReset(() => {
   sharedFiles.length = 0;
   shareFake.failure = undefined;
-}
+});
 
 const share = {
   async shareFile(path) {

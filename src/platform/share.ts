@@ -1,10 +1,8 @@
 import { shareAsync } from 'expo-sharing';
 
-// What the phone file, its web twin and the test fake each offer.
-export interface ShareApi {
-  // Settles when the sheet closes; fails when the platform cannot share the file.
-  shareFile(path: string): Promise<void>;
-}
+import type { ShareApi } from './share-core';
+
+export type { ShareApi } from './share-core';
 
 const share = {
   // The empty rectangle at the origin anchors the iPad popover.

@@ -1,7 +1,7 @@
-import type { ShareApi } from './share';
+import type { ShareApi } from './share-core';
 import { offerDownload, readWebFile } from './web-files';
 
-export type { ShareApi } from './share';
+export type { ShareApi } from './share-core';
 
 const share = {
   // A browser that can share files opens its share sheet; any other offers the file as a download.

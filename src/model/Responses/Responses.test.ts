@@ -1,5 +1,6 @@
 import { AddToQueueResponse } from './AddToQueueResponse';
 import { RaiseResponse } from './RaiseResponse';
+import { RequestStatus } from './request-status';
 import { ExtraInformation, StatusResponse } from './StatusResponse';
 import { parseJsonObject, WireFormatError } from './wire-decoding';
 
@@ -39,7 +40,7 @@ describe('StatusResponse.fromJson', () => {
         input_photo_uri: 's3://in',
         result_uri: 's3://out',
         result_url: 'https://cdn/req-1.mp4',
-        status: 3,
+        status: RequestStatus.done,
         created: 'today',
       },
       other: [1, 2],
@@ -50,7 +51,7 @@ describe('StatusResponse.fromJson', () => {
       inputPhotoUri: 's3://in',
       resultUri: 's3://out',
       resultUrl: 'https://cdn/req-1.mp4',
-      status: 3,
+      status: RequestStatus.done,
     });
     expect(status.extraInformation?.toJson()).toEqual({
       estimated_time: 12,
@@ -106,7 +107,12 @@ test('ExtraInformation.toJson keeps the three keys in order', () => {
 describe('AddToQueueResponse.fromJson', () => {
   test('decodes the submit request with its own fields', () => {
     const reply = AddToQueueResponse.fromJson({
-      request: { id: 'new', status: 1, input_video_uri: 's3://drive', result_uri: 'ignored' },
+      request: {
+        id: 'new',
+        status: RequestStatus.accepted,
+        input_video_uri: 's3://drive',
+        result_uri: 'ignored',
+      },
     });
     expect(reply.request).toEqual({
       apiToken: undefined,
@@ -114,7 +120,7 @@ describe('AddToQueueResponse.fromJson', () => {
       inputPhotoUri: undefined,
       inputVideoUri: 's3://drive',
       resultUrl: undefined,
-      status: 1,
+      status: RequestStatus.accepted,
     });
   });
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../Utils/error-text';
 import { parseJsonText, writtenWithFraction } from './json-text';
 
 // Replies are decoded strictly: a value of the wrong JSON type anywhere fails the whole reply.
@@ -27,9 +28,7 @@ export function parseJsonObject(text: string, what: string): JsonObject {
   try {
     value = parseJsonText(text);
   } catch (error) {
-    throw new WireFormatError(
-      `${what} is not JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new WireFormatError(`${what} is not JSON: ${errorText(error)}`);
   }
   return asJsonObject(value, what);
 }

@@ -1,19 +1,20 @@
 import { writeFile } from 'node:fs/promises';
 
+import { RequestStatus } from '../../model/Responses/request-status';
 import { documentsDirectory } from '../../platform/files.fake';
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../test-utils';
 import {
+  act,
   eventsNamed,
+  fireEvent,
+  renderScreen,
+  screen,
   setUpTestService,
   type StatusAnswer,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
-
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
+  waitFor,
+} from '../../test-utils';
 
 const service = setUpTestService();
 
@@ -22,7 +23,7 @@ const kResult = 'http://127.0.0.1:9/results/r-1.mp4';
 async function openQueueWith(answer: StatusAnswer, stored = task('T')) {
   storeTasks([stored]);
   service.routes.set('/get_request_status', statusRoute({ T: answer }));
-  return renderScreen('MainScreen');
+  return renderScreen('MainScreen', { tab: 'Queue' });
 }
 
 async function tapRow() {
@@ -35,12 +36,16 @@ function statusCalls(): number {
 
 test.each([
   {
-    answer: { status: 2, position: 4, seconds: 130 },
+    answer: { status: RequestStatus.waiting, position: 4, seconds: 130 },
     position: '# 4',
     minutes: '2 min',
   },
-  { answer: { status: 1, position: 7, seconds: 59 }, position: '# 7', minutes: '0 min' },
-  { answer: { status: 2, bare: true }, position: '# -', minutes: '- min' },
+  {
+    answer: { status: RequestStatus.accepted, position: 7, seconds: 59 },
+    position: '# 7',
+    minutes: '0 min',
+  },
+  { answer: { status: RequestStatus.waiting, bare: true }, position: '# -', minutes: '- min' },
 ])('a reply $answer shows "$position" and "$minutes"', async ({ answer, position, minutes }) => {
   await openQueueWith(answer);
   await waitFor(() =>
@@ -50,7 +55,11 @@ test.each([
 });
 
 test('a waiting task opens the waiting screen with the reply it got', async () => {
-  const { stack, navigation } = await openQueueWith({ status: 2, position: 4, seconds: 130 });
+  const { stack, navigation } = await openQueueWith({
+    status: RequestStatus.waiting,
+    position: 4,
+    seconds: 130,
+  });
   await waitFor(() => expect(screen.getByTestId('queue-item-position')).toHaveTextContent('# 4'));
   await tapRow();
   expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
@@ -71,7 +80,10 @@ test('a waiting task opens the waiting screen with the reply it got', async () =
 });
 
 test('a finished reply shows "Done 🎉" and a tap opens the result with its URL', async () => {
-  const { stack, navigation } = await openQueueWith({ status: 3, resultUrl: kResult });
+  const { stack, navigation } = await openQueueWith({
+    status: RequestStatus.done,
+    resultUrl: kResult,
+  });
   await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
   await tapRow();
   expect(stack()).toEqual(['MainScreen', 'ResultVideoScreen']);
@@ -80,8 +92,12 @@ test('a finished reply shows "Done 🎉" and a tap opens the result with its URL
 });
 
 test.each([
-  ['a finished reply without a result URL', { status: 3 } as StatusAnswer, 'Done 🎉'],
-  ['any other status', { status: 4 } as StatusAnswer, undefined],
+  [
+    'a finished reply without a result URL',
+    { status: RequestStatus.done } as StatusAnswer,
+    'Done 🎉',
+  ],
+  ['any other status', { status: RequestStatus.failed } as StatusAnswer, undefined],
   ['a failed call', 'fail' as StatusAnswer, undefined],
 ])('%s: a tap only logs the event', async (_, answer, text) => {
   const { stack } = await openQueueWith(answer);
@@ -98,7 +114,7 @@ test('a failed call shows the still placeholder; while the call runs it shimmers
   service.routes.set('/get_request_status', (request, response) => {
     release = () => statusRoute({})(request, response);
   });
-  await renderScreen('MainScreen');
+  await renderScreen('MainScreen', { tab: 'Queue' });
   await waitFor(() => expect(release).toBeDefined());
   expect(screen.getByTestId('shimmer')).toBeOnTheScreen();
   expect(screen.getByTestId('queue-item-placeholder')).toBeOnTheScreen();
@@ -109,7 +125,7 @@ test('a failed call shows the still placeholder; while the call runs it shimmers
 
 test('a stored result shows "Done" at once without asking, and loses its 🎉 once downloaded', async () => {
   const stored = task('T', { result: kResult });
-  const { navigation } = await openQueueWith({ status: 2 }, stored);
+  const { navigation } = await openQueueWith({ status: RequestStatus.waiting }, stored);
   await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
 
   await writeFile(`${await documentsDirectory()}/r-1.mp4`, 'video');

@@ -7,6 +7,7 @@ import { ForwardArrowIcon } from '../../controls/ArrowIcons';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { DataManager } from '../../model/DataManager';
+import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import { VideoModel } from '../../model/VideoModel';
 import { useShared } from '../../providers/shared-state';
@@ -16,9 +17,6 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { queueValues } from './queue-values';
-
-const kStatusDone = 3;
-const kStatusWaiting = 2;
 
 const kPlaceholderColor = argb(0xffeeeeee);
 const kShimmerHighlight = argb(0xfff5f5f5);
@@ -52,7 +50,8 @@ function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel
 }
 
 function report(status: number | undefined): void {
-  const counter = status === kStatusDone ? queueValues._doneTasks : queueValues._inProgressTasks;
+  const counter =
+    status === RequestStatus.done ? queueValues._doneTasks : queueValues._inProgressTasks;
   counter.value += 1;
 }
 
@@ -93,7 +92,7 @@ function useQueueItemState(task: VideoModel) {
     if (record.result !== undefined) {
       queueValues._doneTasks.value += 1;
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
-      apply({ isNewDone: false, status: kStatusDone });
+      apply({ isNewDone: false, status: RequestStatus.done });
       return;
     }
     apply({ isLoading: true });
@@ -120,7 +119,7 @@ function useQueueItemState(task: VideoModel) {
     change.resultUrl = request.resultUrl;
     apply(change);
     const status = change.status ?? statusRef.current;
-    if (status === kStatusDone) {
+    if (status === RequestStatus.done) {
       updateIsNewDone().catch((error: unknown) => logger.e('the result file check failed', error));
     }
     report(status);
@@ -164,7 +163,7 @@ function StatusView({ state }: { state: QueueItemState }) {
     );
   }
   if (state.isError) return <Placeholder />;
-  if (state.status === kStatusDone) {
+  if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
   return (
@@ -194,13 +193,13 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
     new AmplitudeHelper().client.logEvent('queue_list-screen-item-tapped', { status: 3 });
-    if (state.status === kStatusDone) {
+    if (state.status === RequestStatus.done) {
       const record = withResult(task, state.resultUrl);
       if (record.result === undefined) return;
       navigation.dispatch(
         StackActions.push('ResultVideoScreen', { task: record, transition: 'standard' }),
       );
-    } else if (state.status === kStatusWaiting && state.lastStatus !== undefined) {
+    } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
       navigation.dispatch(
         StackActions.push('QueueDetailsScreen', {
           photo: { path: task.photo ?? '' },

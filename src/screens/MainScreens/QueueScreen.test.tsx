@@ -1,19 +1,18 @@
-import { act, renderScreen, screen, waitFor } from '../../test-utils';
 import { DbHelper } from '../../model/DB-helper';
+import { RequestStatus } from '../../model/Responses/request-status';
 import {
+  act,
   eventsNamed,
+  renderScreen,
   requestId,
+  screen,
   setUpTestService,
   statusRoute,
   storeTasks,
   task,
-} from '../queue-test-kit';
+  waitFor,
+} from '../../test-utils';
 import { queueValues } from './queue-values';
-
-// The shell is not needed to test its tab: the shell's page shows the queue tab alone.
-jest.mock('./MainScreen', () => ({
-  MainScreen: jest.requireActual('./QueueScreen').QueueScreen,
-}));
 
 const service = setUpTestService();
 
@@ -22,7 +21,7 @@ function rowIds(): string[] {
 }
 
 async function openQueue() {
-  const rendered = await renderScreen('MainScreen');
+  const rendered = await renderScreen('MainScreen', { tab: 'Queue' });
   return rendered;
 }
 
@@ -50,7 +49,11 @@ test('the newest task comes first', async () => {
   storeTasks([task('A'), task('B'), task('C')]);
   service.routes.set(
     '/get_request_status',
-    statusRoute({ A: { status: 2 }, B: { status: 2 }, C: { status: 2 } }),
+    statusRoute({
+      A: { status: RequestStatus.waiting },
+      B: { status: RequestStatus.waiting },
+      C: { status: RequestStatus.waiting },
+    }),
   );
   await openQueue();
   await waitFor(() => expect(rowIds()).toEqual(['C', 'B', 'A']));
@@ -59,13 +62,16 @@ test('the newest task comes first', async () => {
 test.each([
   {
     mix: 'two finished (one stored with its result) and one waiting',
-    answers: { B: { status: 3, resultUrl: 'http://127.0.0.1/r/b.mp4' }, C: { status: 2 } },
+    answers: {
+      B: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/b.mp4' },
+      C: { status: RequestStatus.waiting },
+    },
     done: 2,
     inProgress: 1,
   },
   {
     mix: 'one waiting, one failed call and one of another status',
-    answers: { B: 'fail' as const, C: { status: 1 } },
+    answers: { B: 'fail' as const, C: { status: RequestStatus.accepted } },
     done: 1,
     inProgress: 2,
   },
@@ -86,7 +92,10 @@ test.each([
 
 test('a pull refresh resets the counters, asks every row again and logs the event anew', async () => {
   storeTasks([task('A'), task('B', { result: 'http://127.0.0.1/r/b.mp4' })]);
-  service.routes.set('/get_request_status', statusRoute({ A: { status: 2, position: 3 } }));
+  service.routes.set(
+    '/get_request_status',
+    statusRoute({ A: { status: RequestStatus.waiting, position: 3 } }),
+  );
   await openQueue();
   await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1));
   expect(statusCalls()).toBe(1);
@@ -108,7 +117,7 @@ test('the pull indicator closes 300 ms after the rows were told, not when they h
   service.routes.set('/get_request_status', (request, response) => {
     const answer = () => {
       answered += 1;
-      statusRoute({ A: { status: 2 } })(request, response);
+      statusRoute({ A: { status: RequestStatus.waiting } })(request, response);
     };
     if (answered === 0) answer();
     else held.push(answer);
@@ -136,8 +145,8 @@ test('a task submitted meanwhile appears at the top, and the rows below keep the
   service.routes.set(
     '/get_request_status',
     statusRoute({
-      A: { status: 3, resultUrl: 'http://127.0.0.1/r/a.mp4' },
-      B: { status: 2, position: 4, seconds: 130 },
+      A: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/a.mp4' },
+      B: { status: RequestStatus.waiting, position: 4, seconds: 130 },
     }),
   );
   const { navigation } = await openQueue();
@@ -160,11 +169,13 @@ test('a task submitted meanwhile appears at the top, and the rows below keep the
 
 test('opening asks each task once, even when the rows come from an earlier read than the start’s', async () => {
   storeTasks([task('A'), task('B'), task('C')]);
-  const answers = statusRoute({ A: { status: 3, resultUrl: 'http://127.0.0.1/r/a.mp4' } });
+  const answers = statusRoute({
+    A: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/a.mp4' },
+  });
   service.routes.set('/get_request_status', (request, response) =>
     requestId(request) === 'A'
       ? answers(request, response)
-      : statusRoute({ [requestId(request)]: { status: 2 } })(request, response),
+      : statusRoute({ [requestId(request)]: { status: RequestStatus.waiting } })(request, response),
   );
   // The first read of the store makes the rows; every later read waits until the rows have asked.
   const read = DbHelper.getVideos.bind(DbHelper);
@@ -189,14 +200,22 @@ test('opening asks each task once, even when the rows come from an earlier read 
 
 test('coming back to the tab logs the list event only once the rows have answers', async () => {
   storeTasks([task('A', { result: 'http://127.0.0.1/r/a.mp4' }), task('B'), task('C')]);
-  service.routes.set('/get_request_status', statusRoute({ B: { status: 2 }, C: { status: 2 } }));
+  service.routes.set(
+    '/get_request_status',
+    statusRoute({ B: { status: RequestStatus.waiting }, C: { status: RequestStatus.waiting } }),
+  );
   await openQueue();
   await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1));
   screen.unmount();
 
   const held: (() => void)[] = [];
   service.routes.set('/get_request_status', (request, response) => {
-    held.push(() => statusRoute({ B: { status: 2 }, C: { status: 2 } })(request, response));
+    held.push(() =>
+      statusRoute({ B: { status: RequestStatus.waiting }, C: { status: RequestStatus.waiting } })(
+        request,
+        response,
+      ),
+    );
   });
   service.server.requests.length = 0;
   await openQueue();

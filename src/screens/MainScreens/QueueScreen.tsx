@@ -31,6 +31,7 @@ import { rubik } from '../../styles/fonts';
 import { TextStyles } from '../../styles/TextStyles';
 import { kCupertinoTheme } from '../../styles/themes';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
+import { errorText } from '../../Utils/error-text';
 import { logger } from '../../Utils/logger';
 import { MyBehavior } from '../../Utils/scroll-behavior';
 import { _QueueItem, kQueueRowHeight } from './QueueItem';
@@ -51,10 +52,6 @@ interface QueueRow {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Newest first. A row is keyed by its task's id and by how many earlier tasks share that id, so
@@ -246,7 +243,7 @@ export function QueueScreen() {
   useEffect(() => {
     fetchVideos().catch((error: unknown) => {
       logger.e('the queue could not be read', error);
-      if (mounted.current) setRead({ kind: 'failed', error: describe(error) });
+      if (mounted.current) setRead({ kind: 'failed', error: errorText(error) });
     });
   }, [builds, width, fetchVideos]);
 

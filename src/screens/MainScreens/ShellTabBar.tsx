@@ -11,8 +11,10 @@ import { argb, kBrandColor, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 import { kCupertinoTheme } from '../../styles/themes';
 
+export type ShellTabLabel = 'Main' | 'Queue';
+
 export interface ShellTab {
-  label: string;
+  label: ShellTabLabel;
   icon: SvgIconPath;
   activeIcon: SvgIconPath;
 }

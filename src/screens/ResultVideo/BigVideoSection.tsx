@@ -10,15 +10,12 @@ import { argb, kBrandColor } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { ApiManager } from '../../Utils/ApiManager';
+import { errorText } from '../../Utils/error-text';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { downloadResultFile } from './result-download';
 
 type DownloadState = 'checking' | 'downloading' | 'failed';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 // The result URL goes into the store first; the service forgets the request only once the store
 // holds it, so a failed write never leaves the task without its result on either side.
@@ -65,7 +62,7 @@ function BigVideoSection({ url, taskId }: BigVideoSectionProps) {
         recordResult(taskId, url).catch(reportError);
       },
       (error: unknown) => {
-        logger.d(`download of ${url} failed: ${describe(error)}`);
+        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`);
         if (mounted.current) setState('failed');
       },
     );

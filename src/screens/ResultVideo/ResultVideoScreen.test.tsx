@@ -6,8 +6,19 @@ import { documentsDirectory } from '../../platform/files.fake';
 import { galleryFake } from '../../platform/gallery.fake';
 import { persisted, preferencesFake } from '../../platform/preferences.fake';
 import { sharedFiles } from '../../platform/share.fake';
-import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../test-utils';
-import { eventsNamed, requestId, setUpTestService, storeTasks, task } from '../queue-test-kit';
+import {
+  act,
+  eventsNamed,
+  fireEvent,
+  renderScreen,
+  requestId,
+  screen,
+  setUpTestService,
+  storeTasks,
+  task,
+  waitFor,
+  within,
+} from '../../test-utils';
 import { pickImage } from '../VivactoMainScreen/pickImage';
 
 jest.mock('../VivactoMainScreen/pickImage', () => ({ pickImage: jest.fn(async () => undefined) }));

@@ -4,15 +4,20 @@ import { loggedEvents } from '../../platform/analytics.fake';
 import { connectionFake, probedUrls } from '../../platform/connection-probe.fake';
 import { restartPreferences } from '../../platform/preferences.fake';
 import { pushFake } from '../../platform/push.fake';
-import { advance, renderScreen, screen } from '../../test-utils';
+import {
+  advance,
+  kTestAnalyticsKey,
+  renderScreen,
+  screen,
+  useTestSettings,
+} from '../../test-utils';
 import { logger } from '../../Utils/logger';
 import { OnBoardingManager } from '../../Utils/OnBoardingManager';
-
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
 
 let consoleLines: string[];
 
 beforeEach(() => {
+  useTestSettings({ amplitudeApiKey: kTestAnalyticsKey });
   jest.useFakeTimers();
   consoleLines = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

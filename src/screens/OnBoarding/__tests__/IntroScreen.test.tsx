@@ -4,13 +4,20 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
-import { act, advance, fireEvent, renderScreen, screen } from '../../../test-utils';
-
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
+import {
+  act,
+  advance,
+  fireEvent,
+  kTestAnalyticsKey,
+  renderScreen,
+  screen,
+  useTestSettings,
+} from '../../../test-utils';
 
 const isIos = Platform.OS === 'ios';
 
 beforeEach(() => {
+  useTestSettings({ amplitudeApiKey: kTestAnalyticsKey });
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -5,11 +5,17 @@ import { kVideoAssets } from '../../../controls/assets';
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { Preferences, persisted, restartPreferences } from '../../../platform/preferences.fake';
 import { TutorialDataProvider } from '../../../providers/TutorialDataProvider';
-import { act, advance, fireEvent, renderScreen, screen } from '../../../test-utils';
+import {
+  act,
+  advance,
+  fireEvent,
+  kTestAnalyticsKey,
+  renderScreen,
+  screen,
+  useTestSettings,
+} from '../../../test-utils';
 import { logger } from '../../../Utils/logger';
 import { OnBoardingManager } from '../../../Utils/OnBoardingManager';
-
-process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
 
 const kPhone = { width: 360, height: 800, scale: 2, fontScale: 1 };
 
@@ -17,6 +23,7 @@ let tutorial: TutorialDataProvider;
 let debugLines: unknown[];
 
 beforeEach(() => {
+  useTestSettings({ amplitudeApiKey: kTestAnalyticsKey });
   jest.useFakeTimers();
   restartPreferences({});
   tutorial = new TutorialDataProvider();

@@ -2,35 +2,30 @@ import type { ServerResponse } from 'node:http';
 
 import { Dimensions } from 'react-native';
 
+import { RequestStatus } from '../../../model/Responses/request-status';
 import { StatusResponse } from '../../../model/Responses/StatusResponse';
 import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
-import {
-  answerJson,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../../platform/test-http-server';
 import {
   act,
   advanceStepwise,
   advanceUntil,
+  answerJson,
   fireEvent,
+  type Handler,
+  kTestAnalyticsKey,
   renderScreen,
   screen,
+  startTestServer,
+  type TestServer,
+  useTestSettings,
   within,
 } from '../../../test-utils';
-import { buildSettings } from '../../../Utils/build-settings';
 import { NotificationsHelper } from '../../../Utils/NotificationsHelper';
 import { kBusyNotice } from '../QueueDetailsScreen';
 
-jest.mock('../../../Utils/build-settings', () => {
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
-
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
-  request: { id: 'req-7', status: 2 },
+  request: { id: 'req-7', status: RequestStatus.waiting },
 };
 
 let server: TestServer | undefined;
@@ -38,12 +33,7 @@ const initialWindow = Dimensions.get('window');
 
 async function serve(handler: Handler = () => undefined): Promise<TestServer> {
   server = await startTestServer(handler);
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  jest.mocked(buildSettings).mockReturnValue({
-    ...actual.buildSettings(),
-    serviceBaseUrl: server.url(''),
-    amplitudeApiKey: 'test-key',
-  });
+  useTestSettings({ serviceBaseUrl: server.url(''), amplitudeApiKey: kTestAnalyticsKey });
   return server;
 }
 
@@ -131,7 +121,7 @@ test('the speed-up button carries the key "design-button"', async () => {
 
 test('a status without queue information shows 0 and 0 and logs nulls', async () => {
   await serve();
-  await openWaitingScreen({ request: { id: 'req-7', status: 2 } });
+  await openWaitingScreen({ request: { id: 'req-7', status: RequestStatus.waiting } });
   expect(shownDigits()).toEqual({ position: '0', minutes: '0' });
   expect(loggedEvents()).toContainEqual({
     name: 'wating_in_queue-screen',

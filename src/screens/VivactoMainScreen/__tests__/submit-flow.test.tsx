@@ -1,46 +1,37 @@
 import { writeFile } from 'node:fs/promises';
 
 import { kErrorBarColour } from '../../../controls/MessageBar';
+import { RequestStatus } from '../../../model/Responses/request-status';
 import { reported } from '../../../platform/crash-reports.fake';
 import { documentsDirectory } from '../../../platform/files.fake';
 import { pickerFake } from '../../../platform/picker.fake';
 import { persisted, restartPreferences } from '../../../platform/preferences.fake';
 import {
-  answerJson,
-  startTestServer,
-  type Handler,
-  type TestServer,
-} from '../../../platform/test-http-server';
-import {
   act,
   advance,
   advanceUntil,
+  answerJson,
   fireEvent,
+  type Handler,
   renderScreen,
-  screen,
   type RenderScreenResult,
+  screen,
+  startTestServer,
+  type TestServer,
+  useTestSettings,
 } from '../../../test-utils';
-import { buildSettings } from '../../../Utils/build-settings';
 import { kAccessRefusedText } from '../pickImage';
-
-jest.mock('../../../Utils/build-settings', () => {
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  return { ...actual, buildSettings: jest.fn(actual.buildSettings) };
-});
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
-  request: { id: 'req-7', status: 2 },
+  request: { id: 'req-7', status: RequestStatus.waiting },
 };
 
 let server: TestServer | undefined;
 
 async function serve(handler: Handler): Promise<TestServer> {
   server = await startTestServer(handler);
-  const actual = jest.requireActual('../../../Utils/build-settings');
-  jest
-    .mocked(buildSettings)
-    .mockReturnValue({ ...actual.buildSettings(), serviceBaseUrl: server.url('') });
+  useTestSettings({ serviceBaseUrl: server.url('') });
   return server;
 }
 
@@ -48,7 +39,9 @@ async function serve(handler: Handler): Promise<TestServer> {
 function service(status: unknown, submitStatus = 200): Handler {
   return (request, response) => {
     if (request.path === '/send_request') {
-      return answerJson(response, submitStatus, { request: { id: 'req-7', status: 1 } });
+      return answerJson(response, submitStatus, {
+        request: { id: 'req-7', status: RequestStatus.accepted },
+      });
     }
     return answerJson(response, 200, status);
   };
@@ -110,8 +103,14 @@ test('the waiting screen takes the place of the loading dialog, and back returns
 });
 
 test.each([
-  ['the first status has no queue information', service({ request: { id: 'req-7', status: 2 } })],
-  ['the first status names no request id', service({ ...kQueued, request: { status: 2 } })],
+  [
+    'the first status has no queue information',
+    service({ request: { id: 'req-7', status: RequestStatus.waiting } }),
+  ],
+  [
+    'the first status names no request id',
+    service({ ...kQueued, request: { status: RequestStatus.waiting } }),
+  ],
   ['the status call fails', service('not json')],
   ['the upload is refused', service(kQueued, 500)],
 ])('%s: the dialog closes and a red bar says "Failed to get queue info"', async (_, handler) => {
@@ -128,7 +127,9 @@ test('the back action does not close the dialog; the flow still ends on the wait
   let answerStatus: (() => void) | undefined;
   await serve((request, response) => {
     if (request.path === '/send_request') {
-      return answerJson(response, 200, { request: { id: 'req-7', status: 1 } });
+      return answerJson(response, 200, {
+        request: { id: 'req-7', status: RequestStatus.accepted },
+      });
     }
     answerStatus = () => answerJson(response, 200, kQueued);
   });

@@ -1,4 +1,4 @@
-import { Preferences, PreferenceTypeError, type StringStorage } from './preferences-store';
+import { Preferences, PreferenceTypeError, type StringStorage } from './preferences-core';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const saved = new Map(Object.entries(initial));

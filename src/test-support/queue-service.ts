@@ -1,19 +1,14 @@
 // Shared by the queue and result screen tests: stored tasks, and a local service whose answers
-// each test sets. The service and the analytics key are fixed for the whole test file, before
-// the app first reads its build settings.
+// each test sets. Every test of the file talks to that service, with analytics on.
 import type { ServerResponse } from 'node:http';
 
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
 import { restartPreferences } from '../platform/preferences.fake';
-import {
-  answerJson,
-  startTestServer,
-  type RecordedRequest,
-  type TestServer,
-} from '../platform/test-http-server';
-import { queueValues } from './MainScreens/queue-values';
+import { queueValues } from '../screens/MainScreens/queue-values';
+import { answerJson, startTestServer, type RecordedRequest, type TestServer } from './http-server';
+import { kTestAnalyticsKey, useTestSettings } from './settings';
 
 export type Route = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
 
@@ -39,10 +34,9 @@ export function setUpTestService(): TestService {
       if (route === undefined) return void response.writeHead(404).end();
       return route(request, response);
     });
-    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.server.url('');
-    process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = '0123456789abcdef0123456789abcdef';
   });
   beforeEach(() => {
+    useTestSettings({ serviceBaseUrl: service.server.url(''), amplitudeApiKey: kTestAnalyticsKey });
     routes.clear();
     service.server.requests.length = 0;
     analyticsCalls.length = 0;

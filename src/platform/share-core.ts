@@ -1,0 +1,5 @@
+// What the phone file, its web twin and the test fake each offer.
+export interface ShareApi {
+  // Settles when the sheet closes; fails when the platform cannot share the file.
+  shareFile(path: string): Promise<void>;
+}

@@ -1,0 +1,74 @@
+import {
+  DefaultTheme,
+  type DocumentTitleOptions,
+  NavigationContainer,
+  type NavigationContainerProps,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DataManager } from '../model/DataManager';
+import type { RootStackParamList } from '../screens/routes';
+import { kCupertinoTheme, kMaterialTheme } from '../styles/themes';
+import { ApiManager } from '../Utils/ApiManager';
+import { SharedStateProvider, type SharedStateFactory } from './shared-state';
+import { TutorialDataProvider } from './TutorialDataProvider';
+
+export const sharedStateFactories: readonly SharedStateFactory[] = [
+  [TutorialDataProvider, () => new TutorialDataProvider()],
+  [DataManager, () => new DataManager(new ApiManager())],
+];
+
+export function navigationTheme(): Theme {
+  const isIos = Platform.OS === 'ios';
+  const primary = isIos ? kCupertinoTheme.primaryColor : kMaterialTheme.primaryColor;
+  const background = isIos
+    ? kCupertinoTheme.scaffoldBackgroundColor
+    : kMaterialTheme.scaffoldBackgroundColor;
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary, background, card: background },
+  };
+}
+
+export interface AppProvidersProps {
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  onNavigationStateChange?: NavigationContainerProps['onStateChange'];
+  documentTitle?: DocumentTitleOptions;
+  // Shared state to offer in place of the app's own (the same kinds, made elsewhere).
+  sharedState?: readonly SharedStateFactory[];
+  children: ReactNode;
+}
+
+// Everything the pages of the app stand inside: shared state, gestures, safe areas, navigation.
+export function AppProviders({
+  navigation,
+  onNavigationStateChange,
+  documentTitle,
+  sharedState,
+  children,
+}: AppProvidersProps) {
+  const factories = sharedState
+    ? [...sharedState, ...sharedStateFactories.filter(([k]) => !sharedState.some(([o]) => o === k))]
+    : sharedStateFactories;
+  return (
+    <SharedStateProvider factories={factories}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme()}
+            onStateChange={onNavigationStateChange}
+            documentTitle={documentTitle}
+          >
+            {children}
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </SharedStateProvider>
+  );
+}

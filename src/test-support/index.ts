@@ -1,0 +1,3 @@
+export * from './http-server';
+export * from './queue-service';
+export * from './settings';
