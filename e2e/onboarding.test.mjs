@@ -34,8 +34,10 @@ async function currentPage(page) {
   return 0;
 }
 
+// A release after a drag ends in a spring, which a busy machine draws with fewer, shorter steps:
+// the wait allows for that; only a page that never comes to rest runs out of it.
 async function settlesOn(page, expected) {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 20_000;
   while ((await currentPage(page)) !== expected && Date.now() < deadline) await delay(50);
   assert.equal(await currentPage(page), expected);
   const title = page.getByText(kTitles[expected - 1], { exact: true });

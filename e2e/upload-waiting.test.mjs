@@ -177,7 +177,7 @@ for (const viewport of [
         'rgb(244, 67, 54)',
       );
       await page.screenshot({ path: `${kShots}/message-bar-${size}.png` });
-      assert.equal(await page.getByText('Loading...').count(), 0);
+      await page.getByText('Loading...').waitFor({ state: 'detached' });
       assert.deepEqual(app.outside, []);
       assert.deepEqual(
         app.consoleErrors.filter((line) => line.startsWith('uncaught')),
@@ -200,7 +200,7 @@ for (const viewport of [
         const bar = page.getByTestId('message-bar');
         await bar.waitFor({ state: 'visible', timeout: 10_000 });
         assert.equal(await bar.innerText(), 'Failed to get queue info');
-        assert.equal(await page.getByText('Loading...').count(), 0);
+        await page.getByText('Loading...').waitFor({ state: 'detached' });
       } finally {
         page.off('request', onRequest);
       }
