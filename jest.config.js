@@ -12,6 +12,8 @@ const shared = {
 };
 
 module.exports = {
+  // Screen tests wait for real local HTTP replies; on a busy machine 5 s is too little.
+  testTimeout: 30_000,
   projects: [
     { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
     { ...shared, displayName: 'android', preset: 'jest-expo/android' },

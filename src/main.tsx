@@ -1,13 +1,12 @@
 import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useNavigationContainerRef } from '@react-navigation/native';
-import { useEffect } from 'react';
 
-import { followStack, listenBackAction } from './platform/browser-back';
 import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
 import { AppProviders } from './providers/AppProviders';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
+import { useBrowserBackButton } from './screens/browser-back-button';
 import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
 import { kRubikFonts } from './styles/fonts';
@@ -20,23 +19,13 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(kRubikFonts);
   const showCatalog = isCatalogRequested();
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  useEffect(
-    () =>
-      listenBackAction(() => {
-        if (!navigation.isReady() || !navigation.canGoBack()) return false;
-        navigation.goBack();
-        // A page that refuses to close (the loading dialog) still needs the entry back.
-        followStack(navigation.canGoBack());
-        return true;
-      }),
-    [navigation],
-  );
+  const followNavigation = useBrowserBackButton(navigation);
   if (!fontsLoaded && !fontError) return null;
   if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
     <AppProviders
       navigation={navigation}
-      onNavigationStateChange={() => followStack(navigation.canGoBack())}
+      onNavigationStateChange={followNavigation}
       documentTitle={{ formatter: () => kAppTitle }}
     >
       <AppNavigator

@@ -1,3 +1,6 @@
+import { performance as wallClock } from 'node:perf_hooks';
+import * as realTimers from 'node:timers';
+
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 
@@ -51,15 +54,25 @@ export async function advance(ms: number): Promise<void> {
 }
 
 // Advances fake timers step by step, letting real I/O (a local HTTP server) run in between, until
-// `condition` holds. Gives up with an error after `limitMs` of fake time.
+// `condition` holds. Gives up with an error after `limitMs` of fake time. Fake time runs at most
+// `pace` times as fast as the wall clock, so that on a busy machine a slow local reply still
+// arrives long before the app's own deadlines expire in fake time.
 export async function advanceUntil(
   condition: () => boolean,
-  { stepMs = 50, limitMs = 20_000 }: { stepMs?: number; limitMs?: number } = {},
+  {
+    stepMs = 50,
+    limitMs = 20_000,
+    pace = 10,
+  }: { stepMs?: number; limitMs?: number; pace?: number } = {},
 ): Promise<void> {
+  const started = wallClock.now();
   for (let waited = 0; !condition(); waited += stepMs) {
     if (waited > limitMs) throw new Error(`the condition did not hold within ${limitMs} ms`);
+    const ahead = waited / pace - (wallClock.now() - started);
     await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) =>
+        ahead > 0 ? realTimers.setTimeout(resolve, ahead) : setImmediate(resolve),
+      );
       jest.advanceTimersByTime(stepMs);
     });
   }

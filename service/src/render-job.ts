@@ -1,9 +1,10 @@
 import { rename, rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { encodeVideo } from './encode.ts';
-import { faceFrame, safeAmount } from './face/animate.ts';
+import { type FaceScene, faceFrame, planMotion } from './face/animate.ts';
 import { MIN_FACE_SCORE, chooseFaces } from './face/choose.ts';
 import { type Detector, findFaces } from './face/landmarks.ts';
+import { motionVariant } from './face/motions.ts';
 import { buildRig } from './face/rig.ts';
 import { FRAME_SIZE, type PresetName, poseAt } from './motion.ts';
 import type { RawImage } from './raw-image.ts';
@@ -28,15 +29,37 @@ export interface RenderReport {
   totalMs: number;
 }
 
-/** The source cut to the output square: the picture a face animation starts from. */
-async function outputSquare(source: RawImage): Promise<RawImage> {
+// Light enough to leave no halo; it makes up for the softening of sampling between pixels.
+const SAMPLE_SHARPEN = { sigma: 0.7, m1: 0.6, m2: 1.2 } as const;
+
+/**
+ * The middle of the source at the output size: the picture a face animation starts from. Its
+ * pixels are the source's own, so the face is resampled once from the upload and not twice.
+ */
+export async function outputSquare(source: RawImage): Promise<RawImage> {
   const { data, info } = await sharp(source.data, {
     raw: { width: source.width, height: source.height, channels: 3 },
   })
-    .resize(FRAME_SIZE, FRAME_SIZE, { kernel: 'lanczos3' })
+    .extract({
+      left: Math.floor((source.width - FRAME_SIZE) / 2),
+      top: Math.floor((source.height - FRAME_SIZE) / 2),
+      width: FRAME_SIZE,
+      height: FRAME_SIZE,
+    })
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
+}
+
+/** The copy of the photo that moved pixels are sampled from. */
+export async function sharpened(photo: RawImage): Promise<RawImage> {
+  const data = await sharp(photo.data, {
+    raw: { width: photo.width, height: photo.height, channels: 3 },
+  })
+    .sharpen(SAMPLE_SHARPEN)
+    .raw()
+    .toBuffer();
+  return { data, width: photo.width, height: photo.height };
 }
 
 /** Renders the clip and moves it into place only once ffmpeg has finished it. */
@@ -59,15 +82,18 @@ export async function runRenderJob(
   let faces = 0;
   let renderMs = 0;
   if (choice.kind === 'faces') {
-    const rig = buildRig(choice.faces, FRAME_SIZE);
-    const amount = safeAmount(rig, task.preset);
-    if (amount === null) {
+    const [mask, sample] = await Promise.all([detector.segment(photo), sharpened(photo)]);
+    const rig = buildRig(choice.faces, mask, FRAME_SIZE);
+    const variant = motionVariant(photo);
+    const plan = planMotion(rig, task.preset, variant);
+    if (plan === null) {
       fallback = 'every motion of the face would fold its mesh';
     } else {
       faces = choice.faces.length;
+      const scene: FaceScene = { photo, sample, rig, plan };
       frame = (index) => {
         const start = performance.now();
-        const pixels = faceFrame(photo, rig, task.preset, amount, index);
+        const pixels = faceFrame(scene, index);
         renderMs += performance.now() - start;
         return pixels;
       };

@@ -13,7 +13,7 @@ function face(score: number, x: number, y: number, radius: number): DetectedFace
   // The cheek edges set the face's width.
   mesh[234] = [x - radius, y, 0];
   mesh[454] = [x + radius, y, 0];
-  return { score, mesh };
+  return { score, mesh, irises: [] };
 }
 
 describe('choosing the faces to animate', () => {

@@ -15,23 +15,17 @@ import {
   type Handler,
   parseMultipart,
   refusedUrl,
+  serveAsService,
   setUpNetworkTest,
-  type TestServer,
   kTestAnalyticsKey,
   useTestSettings,
 } from '../test-support';
 import { ApiManager } from './ApiManager';
 import { buildSettings } from './build-settings';
 
-const { logLines, logged, startServer } = setUpNetworkTest();
+const { logLines, logged } = setUpNetworkTest();
 
 beforeEach(() => useTestSettings({ amplitudeApiKey: kTestAnalyticsKey }));
-
-async function serve(handler: Handler): Promise<TestServer> {
-  const server = await startServer(handler);
-  pointServiceAt(server.url(''));
-  return server;
-}
 
 function pointServiceAt(baseUrl: string): void {
   useTestSettings({ serviceBaseUrl: baseUrl });
@@ -64,7 +58,7 @@ describe('getExtension', () => {
 
 describe('addToQueue', () => {
   test('sends mode, preset and the photo, in that order, and decodes the reply', async () => {
-    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const jpeg = await tinyImage().jpeg().toBuffer();
     const photo = await photoFile('me.jpg', jpeg);
 
@@ -104,7 +98,7 @@ describe('addToQueue', () => {
     ['__proto__', undefined, undefined],
     ['toString', undefined, undefined],
   ])('the template %p with preset %p sends preset_name %p', async (video, presetName, sent) => {
-    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const record = task(await photoFile('me.jpeg', await tinyImage().jpeg().toBuffer()), video);
     record.presetName = presetName;
 
@@ -121,7 +115,7 @@ describe('addToQueue', () => {
   test.each(['png', 'webp'] as const)(
     'a %s photo goes up as JPEG under the temporary name, which is gone after the reply',
     async (format) => {
-      const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+      const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
       const photo = await photoFile(`me.${format}`, await tinyImage().toFormat(format).toBuffer());
 
       await new ApiManager().addToQueue(task(photo));
@@ -138,7 +132,7 @@ describe('addToQueue', () => {
   );
 
   test('a HEIC photo fails with "Bad file type" before anything is sent', async () => {
-    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const upload = new ApiManager().addToQueue(task(await photoFile('me.HEIC', Buffer.from('x'))));
 
     await expect(upload).rejects.toThrow('Bad file type');
@@ -147,7 +141,7 @@ describe('addToQueue', () => {
   });
 
   test('a PNG that is not an image fails before anything is sent', async () => {
-    const service = await serve((_, response) => answerJson(response, 200, kAccepted));
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const photo = await photoFile('me.png', Buffer.from('not a png'));
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
@@ -160,7 +154,7 @@ describe('addToQueue', () => {
     [500, 'Internal Server Error'],
     [503, 'Service Unavailable'],
   ])('a reply %p fails with "error uploading" and logs the error event', async (code, reason) => {
-    await serve((_, response) => answerJson(response, code, { detail: 'no' }));
+    await serveAsService((_, response) => answerJson(response, code, { detail: 'no' }));
     const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow('error uploading');
@@ -171,7 +165,7 @@ describe('addToQueue', () => {
   });
 
   test('a 200 reply that is not a JSON object fails after the success event', async () => {
-    await serve((_, response) => answerJson(response, 200, '[1, 2]'));
+    await serveAsService((_, response) => answerJson(response, 200, '[1, 2]'));
     const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
@@ -180,7 +174,7 @@ describe('addToQueue', () => {
 
   test('an upload left unanswered fails as timed out after 5 minutes', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const service = await serve(() => undefined);
+    const service = await serveAsService(() => undefined);
     const photo = await photoFile('me.jpg', await tinyImage().jpeg().toBuffer());
     let outcome: unknown;
     const upload = new ApiManager().addToQueue(task(photo)).catch((error: unknown) => {
@@ -214,7 +208,7 @@ describe('addToQueue', () => {
 
 describe('getStatus', () => {
   test('posts the request id as JSON and decodes the reply', async () => {
-    const service = await serve((_, response) =>
+    const service = await serveAsService((_, response) =>
       answerJson(response, 200, {
         extra_information: { estimated_time: 42, queue_position: 2, status: 'queued' },
         request: { id: 'req-1', status: RequestStatus.waiting },
@@ -232,7 +226,7 @@ describe('getStatus', () => {
   });
 
   test('a JSON body declared as plain text is decoded all the same', async () => {
-    await serve((_, response) => {
+    await serveAsService((_, response) => {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('{"request":{"id":"r"}}');
     });
     expect((await new ApiManager().getStatus('r')).request?.id).toBe('r');
@@ -255,7 +249,7 @@ describe('getStatus', () => {
     ['an empty 200 reply', (_, response) => answerJson(response, 200, '')],
     ['a connection dropped', (_, response) => response.socket?.destroy()],
   ])('%s yields an empty status and logs the error', async (_, handler) => {
-    await serve(handler);
+    await serveAsService(handler);
     const status = await new ApiManager().getStatus('req-1');
     expect(status.extraInformation).toBeUndefined();
     expect(status.request).toBeUndefined();
@@ -272,7 +266,7 @@ describe('getStatus', () => {
 
   test('a service that never answers yields an empty status after the time-out', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const service = await serve(() => undefined);
+    const service = await serveAsService(() => undefined);
 
     const status = new ApiManager().getStatus('req-1');
     await eventually(() => service.requests.length === 1);
@@ -285,7 +279,9 @@ describe('getStatus', () => {
 
 describe('raisePriority', () => {
   test('the defaults send exactly the priority form with the one reason', async () => {
-    const service = await serve((_, response) => answerJson(response, 200, { queue_position: 5 }));
+    const service = await serveAsService((_, response) =>
+      answerJson(response, 200, { queue_position: 5 }),
+    );
 
     const reply = await new ApiManager().raisePriority('req-1');
 
@@ -301,7 +297,7 @@ describe('raisePriority', () => {
   });
 
   test('a position change sends the position form', async () => {
-    const service = await serve((_, response) => answerJson(response, 200, {}));
+    const service = await serveAsService((_, response) => answerJson(response, 200, {}));
     await new ApiManager().raisePriority('req-1', { deltaPosition: -3 });
     expect(service.requests[0]?.body.toString()).toBe(
       `{"request_id":"req-1","type":"POSITION","reason":"${SpeedUpReason.standard.name}","delta_position":-3}`,
@@ -312,7 +308,7 @@ describe('raisePriority', () => {
     ['a 201 with a body', (_, response) => answerJson(response, 201, { queue_position: 5 })],
     ['a 204 declared as JSON', (_, response) => answerJson(response, 204, '')],
   ])('another accepted status yields an empty reply: %s', async (_, handler) => {
-    await serve(handler);
+    await serveAsService(handler);
     expect(await new ApiManager().raisePriority('req-1')).toEqual({
       estimatedTime: undefined,
       queuePosition: undefined,
@@ -320,7 +316,7 @@ describe('raisePriority', () => {
   });
 
   test('integers written as integers decode, whatever their size', async () => {
-    await serve((_, response) =>
+    await serveAsService((_, response) =>
       answerJson(response, 200, '{"queue_position":-0,"estimated_time":12345678901234567890}'),
     );
     const reply = await new ApiManager().raisePriority('req-1');
@@ -338,7 +334,7 @@ describe('raisePriority', () => {
     ],
     ['a dropped connection', (_, response) => response.socket?.destroy()],
   ])('%s fails', async (_, handler) => {
-    await serve(handler);
+    await serveAsService(handler);
     await expect(new ApiManager().raisePriority('req-1')).rejects.toThrow();
   });
 });
@@ -384,7 +380,7 @@ describe('failures leave the client as problem kinds', () => {
       { kind: 'offline' },
     ],
   ])('%s', async (_, handler, call, problem) => {
-    await serve(handler);
+    await serveAsService(handler);
     const failure = await call().then(
       () => undefined,
       (error: unknown) => error,
@@ -400,7 +396,7 @@ describe('deleteReq', () => {
     [204, false],
     [500, false],
   ])('an answer %p yields %p', async (code, deleted) => {
-    const service = await serve((_, response) => {
+    const service = await serveAsService((_, response) => {
       response.writeHead(code).end();
     });
     expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
@@ -415,7 +411,7 @@ describe('deleteReq', () => {
   ])(
     'an answer %p declared as JSON with no body yields %p after the log line',
     async (code, deleted) => {
-      await serve((_, response) => answerJson(response, code, ''));
+      await serveAsService((_, response) => answerJson(response, code, ''));
       expect(await ApiManager.deleteReq('req-1')).toBe(deleted);
       expect(logged('del req: req-1')).toBe(true);
     },

@@ -4,6 +4,7 @@ import { showLoadingDialog } from '../controls/LoadingDialog';
 import { DataManager, type PhotoFile } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
 import { lookupShared } from '../providers/shared-state';
+import { openWaitingScreen, type StackPage } from '../screens/open-pages';
 import type { RootNavigation } from '../screens/routes';
 import { logger } from './logger';
 import { Util } from './Util';
@@ -27,7 +28,7 @@ function canBeFollowed(status: StatusResponse): boolean {
 }
 
 // The dialog the flow opened, found by its own route: no other page is closed or replaced.
-function dialogRoute(navigation: RootNavigation): { key: string; stack: string } | undefined {
+function dialogRoute(navigation: RootNavigation): StackPage | undefined {
   const state = navigation.getState();
   const top = state.routes[state.routes.length - 1];
   return top?.name === 'LoadingDialog' ? { key: top.key, stack: state.key } : undefined;
@@ -75,16 +76,11 @@ async function submit(
   if (status !== undefined && canBeFollowed(status)) {
     logger.d(status.extraInformation?.toJson());
     if (onStack) {
-      navigation.dispatch({
-        ...StackActions.replace('QueueDetailsScreen', {
-          photo,
-          video: '',
-          statusResponse: status,
-          transition: 'standard',
-        }),
-        source: dialog.key,
-        target: dialog.stack,
-      });
+      openWaitingScreen(
+        navigation,
+        { photo, video: '', statusResponse: status },
+        { inPlaceOf: dialog },
+      );
     }
     return;
   }

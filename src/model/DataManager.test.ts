@@ -7,9 +7,9 @@ import {
   answerJson,
   eventually,
   type Handler,
+  serveAsService,
   setUpNetworkTest,
   type TestServer,
-  useTestSettings,
 } from '../test-support';
 import { ApiManager } from '../Utils/ApiManager';
 import { DataManager } from './DataManager';
@@ -17,7 +17,7 @@ import { DbHelper } from './DB-helper';
 import { RequestStatus } from './Responses/request-status';
 import { SpeedUpReason } from './speed_up-enum';
 
-const { logged, logLines, startServer } = setUpNetworkTest();
+const { logged, logLines } = setUpNetworkTest();
 
 const kStatus = {
   extra_information: { estimated_time: 90, queue_position: 4, status: 'queued' },
@@ -26,13 +26,11 @@ const kStatus = {
 
 // The status endpoint answers kStatus; the submit endpoint answers `submitReply`.
 async function serve(submitReply: unknown, extra?: Handler): Promise<TestServer> {
-  const server = await startServer((request, response) => {
+  return serveAsService((request, response) => {
     if (request.path === '/send_request') return answerJson(response, 200, submitReply);
     if (request.path === '/get_request_status') return answerJson(response, 200, kStatus);
     return extra?.(request, response);
   });
-  useTestSettings({ serviceBaseUrl: server.url('') });
-  return server;
 }
 
 async function photo(name: string): Promise<{ path: string }> {

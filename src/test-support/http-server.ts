@@ -1,6 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { registerReset } from './resets';
+import { useTestSettings } from './settings';
+
 // A small HTTP server on 127.0.0.1 for network tests: it records every request and answers
 // with whatever the test's handler does, misbehaving on purpose when asked to.
 
@@ -46,6 +49,21 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+const servicesOfTheTest: TestServer[] = [];
+
+registerReset(async () => {
+  await Promise.all(servicesOfTheTest.splice(0).map((server) => server.close()));
+});
+
+// A test server that the app talks to as its processing service until the running test ends,
+// when it closes.
+export async function serveAsService(handler: Handler): Promise<TestServer> {
+  const server = await startTestServer(handler);
+  servicesOfTheTest.push(server);
+  useTestSettings({ serviceBaseUrl: server.url('') });
+  return server;
 }
 
 // An address where nothing listens: the port of a server that was just closed.

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as tf from '@tensorflow/tfjs-core';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
+import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
 import type { RawImage } from '../raw-image.ts';
@@ -21,18 +22,39 @@ const { Human } = require(join(HUMAN_DIST, 'human.node-wasm.js')) as {
 
 export type Point = readonly [x: number, y: number, z: number];
 
+export interface Iris {
+  x: number;
+  y: number;
+  radius: number;
+}
+
 export interface DetectedFace {
   /** The detector's box score, 0 to 1. */
   score: number;
   /** The 468 mesh points in image pixels (z in model units). */
   mesh: Point[];
+  /** Each iris found, as a circle in image pixels; in the order the model gives them. */
+  irises: Iris[];
+}
+
+/** How sure the segmentation model is that a person covers each pixel, 0 to 1, row by row. */
+export interface PersonMask {
+  width: number;
+  height: number;
+  data: Float32Array;
 }
 
 export interface Detector {
   detect(image: RawImage): Promise<DetectedFace[]>;
+  /** Where the people are in the picture, at the model's own resolution. */
+  segment(image: RawImage): Promise<PersonMask>;
 }
 
 const MESH_SIZE = 468;
+// With the iris model each iris adds its centre and four points on its rim after the mesh.
+const IRIS_POINTS = 5;
+const IRIS_COUNT = 2;
+const SEGMENT_MODEL = fileURLToPath(new URL('../../models/selfie/selfie.json', import.meta.url));
 const MODEL_FILES = ['blazeface', 'facemesh', 'iris'] as const;
 const FILE_SCHEME = 'file://';
 // Landmarks come back as whole pixels; finding them on an enlarged copy halves the rounding.
@@ -70,6 +92,24 @@ function fileHandler(url: string): tf.io.IOHandler {
 }
 
 let routerRegistered = false;
+
+function irisesOf(points: readonly (readonly [number, number, number?])[], scale: number): Iris[] {
+  const irises: Iris[] = [];
+  for (let at = 0; at < IRIS_COUNT; at += 1) {
+    const first = MESH_SIZE + at * IRIS_POINTS;
+    if (points.length < first + IRIS_POINTS) break;
+    const [cx, cy] = points[first];
+    let radius = 0;
+    for (let rim = 1; rim < IRIS_POINTS; rim += 1)
+      radius += Math.hypot(points[first + rim][0] - cx, points[first + rim][1] - cy);
+    irises.push({
+      x: (cx + 0.5) / scale,
+      y: (cy + 0.5) / scale,
+      radius: radius / (IRIS_POINTS - 1) / scale,
+    });
+  }
+  return irises;
+}
 
 /** Loads the face models (from `modelsDir`, by default those shipped in the package). */
 export async function createDetector(modelsDir?: string): Promise<Detector> {
@@ -122,7 +162,35 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
     (name) => !models.some((model) => model.name === name && model.loaded && model.size > 0),
   );
   if (missing.length > 0) throw new Error(`face models did not load: ${missing.join(', ')}`);
+  const segmenter = await loadGraphModel(`${FILE_SCHEME}${SEGMENT_MODEL}`);
+  const [, segmentHeight, segmentWidth] = segmenter.inputs[0].shape ?? [];
+  if (segmentHeight === undefined || segmentWidth === undefined)
+    throw new Error('the segmentation model has no input size');
   return {
+    async segment(image) {
+      const small = await sharp(image.data, {
+        raw: { width: image.width, height: image.height, channels: 3 },
+      })
+        .resize(segmentWidth, segmentHeight, { fit: 'fill', kernel: 'cubic' })
+        .raw()
+        .toBuffer();
+      const data = tf.tidy(() => {
+        const input = tf.div(
+          tf.tensor4d(small, [1, segmentHeight, segmentWidth, 3], 'float32'),
+          255,
+        );
+        return segmenter.execute(input) as tf.Tensor;
+      });
+      try {
+        return {
+          width: segmentWidth,
+          height: segmentHeight,
+          data: (await data.data()) as Float32Array,
+        };
+      } finally {
+        data.dispose();
+      }
+    },
     async detect(image) {
       const scale = DETECT_SIZE / Math.max(image.width, image.height);
       const width = Math.round(image.width * scale);
@@ -140,6 +208,7 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
           .filter((face) => face.mesh.length >= MESH_SIZE)
           .map((face) => ({
             score: face.boxScore,
+            irises: irisesOf(face.mesh, scale),
             mesh: face.mesh
               .slice(0, MESH_SIZE)
               .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const),
@@ -197,6 +266,10 @@ async function detectTurned(
     faces: faces.map((face) => ({
       score: face.score,
       mesh: face.mesh.map((point) => turnBack(point, quarterTurns, image.width, image.height)),
+      irises: face.irises.map((iris) => {
+        const [x, y] = turnBack([iris.x, iris.y, 0], quarterTurns, image.width, image.height);
+        return { x, y, radius: iris.radius };
+      }),
     })),
   };
 }

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +16,7 @@ import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
+import { openResult, openWaitingScreen } from '../open-pages';
 import { queueValues } from './queue-values';
 
 const kPlaceholderColor = argb(0xffeeeeee);
@@ -196,18 +197,13 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
     if (state.status === RequestStatus.done) {
       const record = withResult(task, state.resultUrl);
       if (record.result === undefined) return;
-      navigation.dispatch(
-        StackActions.push('ResultVideoScreen', { task: record, transition: 'standard' }),
-      );
+      openResult(navigation, record);
     } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
-      navigation.dispatch(
-        StackActions.push('QueueDetailsScreen', {
-          photo: { path: task.photo ?? '' },
-          video: task.video ?? '',
-          statusResponse: state.lastStatus,
-          transition: 'standard',
-        }),
-      );
+      openWaitingScreen(navigation, {
+        photo: { path: task.photo ?? '' },
+        video: task.video ?? '',
+        statusResponse: state.lastStatus,
+      });
     }
   };
 

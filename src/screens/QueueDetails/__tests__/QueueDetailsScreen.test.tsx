@@ -15,7 +15,7 @@ import {
   kTestAnalyticsKey,
   renderScreen,
   screen,
-  startTestServer,
+  serveAsService,
   type TestServer,
   useTestSettings,
   within,
@@ -28,13 +28,11 @@ const kQueued = {
   request: { id: 'req-7', status: RequestStatus.waiting },
 };
 
-let server: TestServer | undefined;
 const initialWindow = Dimensions.get('window');
 
 async function serve(handler: Handler = () => undefined): Promise<TestServer> {
-  server = await startTestServer(handler);
-  useTestSettings({ serviceBaseUrl: server.url(''), amplitudeApiKey: kTestAnalyticsKey });
-  return server;
+  useTestSettings({ amplitudeApiKey: kTestAnalyticsKey });
+  return serveAsService(handler);
 }
 
 function setWindowHeight(height: number): void {
@@ -87,8 +85,6 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   Dimensions.set({ window: initialWindow, screen: initialWindow });
-  await server?.close();
-  server = undefined;
 });
 
 test.each([

@@ -16,9 +16,7 @@ import {
   renderScreen,
   type RenderScreenResult,
   screen,
-  startTestServer,
-  type TestServer,
-  useTestSettings,
+  serveAsService,
 } from '../../../test-utils';
 import { kAccessRefusedText } from '../pickImage';
 
@@ -26,14 +24,6 @@ const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
   request: { id: 'req-7', status: RequestStatus.waiting },
 };
-
-let server: TestServer | undefined;
-
-async function serve(handler: Handler): Promise<TestServer> {
-  server = await startTestServer(handler);
-  useTestSettings({ serviceBaseUrl: server.url('') });
-  return server;
-}
 
 // The service accepts the upload as request "req-7" and answers its status with `status`.
 function service(status: unknown, submitStatus = 200): Handler {
@@ -79,12 +69,10 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server?.close();
-  server = undefined;
 });
 
 test('the waiting screen takes the place of the loading dialog, and back returns to the upload tab', async () => {
-  await serve(service(kQueued));
+  await serveAsService(service(kQueued));
   const { stack, navigation } = await submitFromGallery();
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
 
@@ -114,7 +102,7 @@ test.each([
   ['the status call fails', service('not json')],
   ['the upload is refused', service(kQueued, 500)],
 ])('%s: the dialog closes and a red bar says "Failed to get queue info"', async (_, handler) => {
-  await serve(handler);
+  await serveAsService(handler);
   const { stack } = await submitFromGallery();
 
   await advanceUntil(() => !stack().includes('LoadingDialog'));
@@ -125,7 +113,7 @@ test.each([
 
 test('the back action does not close the dialog; the flow still ends on the waiting screen', async () => {
   let answerStatus: (() => void) | undefined;
-  await serve((request, response) => {
+  await serveAsService((request, response) => {
     if (request.path === '/send_request') {
       return answerJson(response, 200, {
         request: { id: 'req-7', status: RequestStatus.accepted },
@@ -147,7 +135,7 @@ test('the back action does not close the dialog; the flow still ends on the wait
 });
 
 test('a cancelled pick leaves the upload tab as it was', async () => {
-  await serve(service(kQueued));
+  await serveAsService(service(kQueued));
   const { stack } = await renderScreen('MainScreen');
   await fireEvent.press(screen.getByText('Camera'));
   await advance(500);
