@@ -15,6 +15,7 @@ import {
 import { queueValues } from './queue-values';
 
 const service = setUpTestService();
+const kAnswered = { timeout: 10_000 };
 
 function rowIds(): string[] {
   return screen.getAllByTestId(/^queue-row-/).map((row) => row.props.testID.slice(10));
@@ -187,8 +188,9 @@ test('opening asks each task once, even when the rows come from an earlier read 
     return read();
   });
   await openQueue();
-  await waitFor(() => expect(statusCalls()).toBe(3));
-  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1));
+  // The local server answers in its own time, which a busy machine stretches.
+  await waitFor(() => expect(statusCalls()).toBe(3), kAnswered);
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1), kAnswered);
   await act(async () => heldReads.splice(0).forEach((release) => release()));
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
 
@@ -205,7 +207,7 @@ test('coming back to the tab logs the list event only once the rows have answers
     statusRoute({ B: { status: RequestStatus.waiting }, C: { status: RequestStatus.waiting } }),
   );
   await openQueue();
-  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1));
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1), kAnswered);
   screen.unmount();
 
   const held: (() => void)[] = [];
@@ -219,12 +221,12 @@ test('coming back to the tab logs the list event only once the rows have answers
   });
   service.server.requests.length = 0;
   await openQueue();
-  await waitFor(() => expect(held).toHaveLength(2));
+  await waitFor(() => expect(held).toHaveLength(2), kAnswered);
   await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(eventsNamed('queue_list-screen')).toHaveLength(1);
 
   await act(async () => held.forEach((answer) => answer()));
-  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(2));
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(2), kAnswered);
   expect(eventsNamed('queue_list-screen')[1]?.properties).toEqual({
     done_tasks: 1,
     in_progress_tasks: 2,

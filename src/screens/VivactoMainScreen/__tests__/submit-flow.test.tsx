@@ -156,9 +156,10 @@ test('refused access goes to crash reporting and a bar tells the user', async ()
 
 test('a second photo while one is being submitted is refused: one upload, one task, one dialog', async () => {
   let answerUpload: (() => void) | undefined;
-  const service = await serve((request, response) => {
+  const server = await serveAsService((request, response) => {
     if (request.path !== '/send_request') return answerJson(response, 200, kQueued);
-    answerUpload = () => answerJson(response, 200, { request: { id: 'req-7', status: 1 } });
+    answerUpload = () =>
+      answerJson(response, 200, { request: { id: 'req-7', status: RequestStatus.accepted } });
   });
   const { stack } = await submitFromGallery();
   await advanceUntil(() => answerUpload !== undefined);
@@ -175,6 +176,6 @@ test('a second photo while one is being submitted is refused: one upload, one ta
   await advanceUntil(() => stack().includes('QueueDetailsScreen'));
   await advance(4000);
   expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
-  expect(service.requests.filter((request) => request.path === '/send_request')).toHaveLength(1);
+  expect(server.requests.filter((request) => request.path === '/send_request')).toHaveLength(1);
   expect(JSON.parse(persisted.get('videos') ?? '[]')).toHaveLength(1);
 });
