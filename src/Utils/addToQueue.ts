@@ -38,13 +38,24 @@ function isOnStack(navigation: RootNavigation, key: string): boolean {
   return navigation.getState().routes.some((route) => route.key === key);
 }
 
+export interface SubmitAgain {
+  // The template of the task submitted again.
+  video: string;
+  // The id of that task, whose record the new one replaces.
+  replaces: string;
+}
+
 // One submit at a time per service facade (one per run): a photo that comes while another is
 // being submitted (a second pick that got past the dialog) is neither uploaded nor stored.
 const submitting = new WeakSet<DataManager>();
 
 // The submit flow: loading dialog, upload, then the waiting screen in the dialog's place, or
-// the dialog closed and a red message bar.
-export async function addToQueue(navigation: RootNavigation, photo: PhotoFile): Promise<void> {
+// the dialog closed and a red message bar. A task submitted again keeps its template.
+export async function addToQueue(
+  navigation: RootNavigation,
+  photo: PhotoFile,
+  again?: SubmitAgain,
+): Promise<void> {
   const dataManager = lookupShared(DataManager);
   if (submitting.has(dataManager)) {
     logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
@@ -52,7 +63,7 @@ export async function addToQueue(navigation: RootNavigation, photo: PhotoFile): 
   }
   submitting.add(dataManager);
   try {
-    await submit(navigation, dataManager, photo);
+    await submit(navigation, dataManager, photo, again);
   } finally {
     submitting.delete(dataManager);
   }
@@ -62,13 +73,14 @@ async function submit(
   navigation: RootNavigation,
   dataManager: DataManager,
   photo: PhotoFile,
+  again: SubmitAgain | undefined,
 ): Promise<void> {
   showLoadingDialog(navigation);
   const dialog = dialogRoute(navigation);
-  const video = getRandomName();
+  const video = again?.video ?? getRandomName();
   let status: StatusResponse | undefined;
   try {
-    status = await dataManager.addToQueue(photo, { video });
+    status = await dataManager.addToQueue(photo, { video, replaces: again?.replaces });
   } catch (error) {
     logger.e('the submit failed', error);
   }

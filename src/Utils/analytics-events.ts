@@ -15,7 +15,11 @@ export interface AnalyticsEvents extends OnboardingStepEvents {
   'tutorial-step5-result-go_to_app-pressed': undefined;
   'queue_list-screen': { done_tasks: number; in_progress_tasks: number };
   'queue_list-screen-item-tapped': { status: 3 };
+  'queue_list-screen-item-try_again-pressed': undefined;
+  'queue_list-screen-item-removed': undefined;
+  'queue_list-screen-item-remove-undone': undefined;
   'wating_in_queue-screen': { position: number | null; wating_time: number | null };
+  'wating_in_queue-screen-open_result-pressed': undefined;
   'done-screen': { presetId: string; faceId: string };
   'done-screen-result-downloaded': undefined;
   'done-save-pressed': undefined;

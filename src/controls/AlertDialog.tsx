@@ -7,9 +7,16 @@ import { rubik } from '../styles/fonts';
 import { kCupertinoTheme } from '../styles/themes';
 import { AppText } from './AppText';
 
+export interface AlertAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface AlertContent {
   title: string;
   message?: string;
+  // Choices before the closing action; each one closes the alert, then runs.
+  actions?: readonly AlertAction[];
   closeLabel: string;
 }
 
@@ -17,7 +24,14 @@ interface AlertViewProps extends AlertContent {
   onClose: () => void;
 }
 
-function CupertinoAlert({ title, message, closeLabel, onClose }: AlertViewProps) {
+function pressThenClose(action: AlertAction, onClose: () => void): () => void {
+  return () => {
+    onClose();
+    action.onPress();
+  };
+}
+
+function CupertinoAlert({ title, message, actions = [], closeLabel, onClose }: AlertViewProps) {
   return (
     <View testID="alert-dialog-cupertino" style={[styles.barrier, styles.cupertinoBarrier]}>
       <View role="alert" style={styles.cupertinoBox}>
@@ -29,6 +43,18 @@ function CupertinoAlert({ title, message, closeLabel, onClose }: AlertViewProps)
             </View>
           )}
         </View>
+        {actions.map((action) => (
+          <View key={action.label}>
+            <View style={styles.cupertinoDivider} />
+            <Pressable
+              role="button"
+              onPress={pressThenClose(action, onClose)}
+              style={styles.cupertinoAction}
+            >
+              <AppText style={styles.cupertinoActionText}>{action.label}</AppText>
+            </Pressable>
+          </View>
+        ))}
         <View style={styles.cupertinoDivider} />
         <Pressable role="button" onPress={onClose} style={styles.cupertinoAction}>
           <AppText style={styles.cupertinoActionText}>{closeLabel}</AppText>
@@ -38,7 +64,7 @@ function CupertinoAlert({ title, message, closeLabel, onClose }: AlertViewProps)
   );
 }
 
-function MaterialAlert({ title, message, closeLabel, onClose }: AlertViewProps) {
+function MaterialAlert({ title, message, actions = [], closeLabel, onClose }: AlertViewProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -58,6 +84,16 @@ function MaterialAlert({ title, message, closeLabel, onClose }: AlertViewProps) 
         <AppText style={styles.materialTitle}>{title}</AppText>
         {message === undefined ? null : <AppText style={styles.materialMessage}>{message}</AppText>}
         <View style={styles.materialActions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.label}
+              role="button"
+              onPress={pressThenClose(action, onClose)}
+              style={styles.materialButton}
+            >
+              <AppText style={styles.materialButtonText}>{action.label}</AppText>
+            </Pressable>
+          ))}
           <Pressable role="button" onPress={onClose} style={styles.materialButton}>
             <AppText style={styles.materialButtonText}>{closeLabel}</AppText>
           </Pressable>
@@ -67,7 +103,7 @@ function MaterialAlert({ title, message, closeLabel, onClose }: AlertViewProps) 
   );
 }
 
-// A modal alert with one closing action, drawn by the app itself so that it looks the same on
+// A modal alert with a closing action and any choices before it, drawn by the app itself so that it looks the same on
 // every platform, the browser included (React Native's Alert does nothing there). The hook gives
 // the view to place in the screen and the function that shows it.
 export function useAlertDialog(): [ReactElement, (content: AlertContent) => void] {

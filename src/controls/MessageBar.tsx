@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, kWhite } from '../styles/colors';
@@ -13,7 +13,20 @@ const kFadeMs = 250;
 export const kErrorBarColour = argb(0xfff44336);
 const kPlainBarColour = argb(0xff323232);
 
-interface Message {
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface MessageBarOptions {
+  // A button at the bar's end; pressing it closes the bar.
+  action?: MessageBarAction;
+  // Called once when the bar goes, whether its time ran out, its action was pressed or another
+  // bar took its place.
+  onHidden?: () => void;
+}
+
+interface Message extends MessageBarOptions {
   id: number;
   text: string;
   asError: boolean;
@@ -34,15 +47,23 @@ function changed(): void {
 }
 
 // A bar that is already shown is finished first: the new one takes its place at once.
-export function showMessageBar(text: string, asError: boolean): void {
-  state.message = { id: state.nextId++, text, asError };
+export function showMessageBar(
+  text: string,
+  asError: boolean,
+  options: MessageBarOptions = {},
+): void {
+  const previous = state.message;
+  state.message = { id: state.nextId++, text, asError, ...options };
   changed();
+  previous?.onHidden?.();
 }
 
 function hide(id: number): void {
-  if (state.message?.id !== id) return;
+  const message = state.message;
+  if (message?.id !== id) return;
   state.message = undefined;
   changed();
+  message.onHidden?.();
 }
 
 export function setMessageBarLift(height: number): void {
@@ -51,6 +72,7 @@ export function setMessageBarLift(height: number): void {
 }
 
 export function resetMessageBar(): void {
+  // Closed without its callback: nothing a finished test left behind runs in the next one.
   state.message = undefined;
   state.lift = 0;
   changed();
@@ -89,6 +111,19 @@ function Bar({ message, lift }: { message: Message; lift: number }) {
       ]}
     >
       <AppText style={styles.text}>{message.text}</AppText>
+      {message.action === undefined ? null : (
+        <Pressable
+          testID="message-bar-action"
+          role="button"
+          onPress={() => {
+            message.action?.onPress();
+            hide(message.id);
+          }}
+          style={styles.action}
+        >
+          <AppText style={styles.actionText}>{message.action.label}</AppText>
+        </Pressable>
+      )}
     </Animated.View>
   );
 }
@@ -111,8 +146,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
     paddingTop: 14,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     boxShadow: '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 6px 10px 0px rgba(0, 0, 0, 0.14)',
   },
-  text: { fontFamily: rubik(400), fontSize: 16, color: kWhite },
+  text: { flexShrink: 1, fontFamily: rubik(400), fontSize: 16, color: kWhite },
+  action: { marginLeft: 16, minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
+  actionText: { fontFamily: rubik(500), fontSize: 14, color: argb(0xff8c9eff) },
 });

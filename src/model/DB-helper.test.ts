@@ -143,3 +143,83 @@ test('a saved result that cannot be written answers false and reaches crash repo
   expect(await DbHelper.saveResultFileToCache('a', 'https://cdn/a.mp4')).toBe(true);
   expect(JSON.parse(stored()[0] ?? '{}').result).toBe('https://cdn/a.mp4');
 });
+
+describe('removing, restoring and replacing a task', () => {
+  // Stored as an older version left them: not normalised, and one entry that is not JSON.
+  const kOdd = '{"id":"odd","mode":"fast","extra":1}';
+  const kBroken = 'not json';
+
+  function seed(): void {
+    restartPreferences({
+      videos: JSON.stringify([
+        record('a').toJsonString(),
+        kOdd,
+        record('gone').toJsonString(),
+        kBroken,
+        record('gone').toJsonString(),
+        record('b').toJsonString(),
+      ]),
+    });
+  }
+
+  test('removal takes out only the records of that id; every other entry stays as stored', async () => {
+    seed();
+    const removed = await DbHelper.removeVideo('gone');
+    expect(removed.records.map((task) => task.id)).toEqual(['gone', 'gone']);
+    expect(stored()).toEqual([
+      record('a').toJsonString(),
+      kOdd,
+      kBroken,
+      record('b').toJsonString(),
+    ]);
+  });
+
+  test('a restore puts the records back at their places, after a task added meanwhile', async () => {
+    seed();
+    const before = stored();
+    const removed = await DbHelper.removeVideo('gone');
+    await DbHelper.addVideo(record('c'));
+    await DbHelper.restoreVideos(removed);
+    expect(stored()).toEqual([...before, record('c').toJsonString()]);
+  });
+
+  test('writes queued around a removal keep their order', async () => {
+    seed();
+    const writes = [
+      DbHelper.addVideo(record('c')),
+      DbHelper.removeVideo('a'),
+      DbHelper.saveResultFileToCache('b', 'https://cdn/b.mp4'),
+      DbHelper.removeVideo('c'),
+    ];
+    await Promise.all(writes);
+    await settled();
+    expect((await DbHelper.getVideos()).map((task) => [task.id, task.result])).toEqual([
+      ['odd', undefined],
+      ['gone', undefined],
+      ['gone', undefined],
+      ['b', 'https://cdn/b.mp4'],
+    ]);
+  });
+
+  test('removing an id that is not stored writes nothing', async () => {
+    seed();
+    const before = persisted.get('videos');
+    preferencesFake.writeFailure = new Error('disk full');
+    expect((await DbHelper.removeVideo('nobody')).records).toEqual([]);
+    expect(persisted.get('videos')).toBe(before);
+  });
+
+  test('a replacement takes the place of the first record and drops the others', async () => {
+    seed();
+    await DbHelper.replaceVideo('gone', record('new'));
+    expect(stored()).toEqual([
+      record('a').toJsonString(),
+      kOdd,
+      record('new').toJsonString(),
+      kBroken,
+      record('b').toJsonString(),
+    ]);
+    await DbHelper.replaceVideo('nobody', record('last'));
+    expect(stored().at(-1)).toBe(record('last').toJsonString());
+  });
+});

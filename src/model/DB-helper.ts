@@ -37,6 +37,20 @@ async function readListForWriting(preferences: Preferences): Promise<string[]> {
   }
 }
 
+// Stored entries taken out of the list, each with the place it had, so they can be put back.
+export interface RemovedTasks {
+  readonly entries: readonly { readonly index: number; readonly text: string }[];
+  readonly records: readonly VideoModel[];
+}
+
+function idOf(text: string): string | undefined {
+  try {
+    return decode(text).id;
+  } catch {
+    return undefined;
+  }
+}
+
 export class DbHelper {
   static getVideos(): Promise<VideoModel[]> {
     return serially(async () => {
@@ -96,6 +110,52 @@ export class DbHelper {
           return false;
         },
       );
+    });
+  }
+
+  // Takes every record of the task `id` out of the list; every other entry stays as it was
+  // stored, undecodable ones included.
+  static removeVideo(id: string): Promise<RemovedTasks> {
+    return serially(async () => {
+      const preferences = await getPreferences();
+      const texts = await readListForWriting(preferences);
+      const entries: { index: number; text: string }[] = [];
+      const kept = texts.filter((text, index) => {
+        if (idOf(text) !== id) return true;
+        entries.push({ index, text });
+        return false;
+      });
+      if (entries.length > 0) await preferences.setStringList(_videos, kept);
+      return { entries, records: entries.map((entry) => decode(entry.text)) };
+    });
+  }
+
+  // Puts removed entries back where they were; entries added since then stay after them.
+  static restoreVideos(removed: RemovedTasks): Promise<void> {
+    return serially(async () => {
+      if (removed.entries.length === 0) return;
+      const preferences = await getPreferences();
+      const texts = await readListForWriting(preferences);
+      for (const { index, text } of removed.entries) {
+        texts.splice(Math.min(index, texts.length), 0, text);
+      }
+      await preferences.setStringList(_videos, texts);
+    });
+  }
+
+  // The record of a new submission of the task `id` takes the place of its first record; the
+  // other records of `id` go. Without a record of `id` the new one is appended.
+  static replaceVideo(id: string, record: VideoModel): Promise<void> {
+    return serially(async () => {
+      const preferences = await getPreferences();
+      const texts = await readListForWriting(preferences);
+      const first = texts.findIndex((text) => idOf(text) === id);
+      const replaced = texts.flatMap((text, index) => {
+        if (index === first) return [record.toJsonString()];
+        return idOf(text) === id ? [] : [text];
+      });
+      if (first === -1) replaced.push(record.toJsonString());
+      await preferences.setStringList(_videos, replaced);
     });
   }
 }

@@ -34,7 +34,11 @@ export class DataManager extends ChangeNotifier {
 
   async addToQueue(
     photo: PhotoFile,
-    { mode = VideoMode.df_preset, video }: { mode?: VideoMode; video?: string } = {},
+    {
+      mode = VideoMode.df_preset,
+      video,
+      replaces,
+    }: { mode?: VideoMode; video?: string; replaces?: string } = {},
   ): Promise<StatusResponse> {
     console.log('adding to queue');
     const task = new VideoModel(photo.path, mode, video);
@@ -58,10 +62,18 @@ export class DataManager extends ChangeNotifier {
     // The task is in the store before its first status is asked; a store failure still lets the
     // user follow the task on the waiting screen.
     try {
-      await DbHelper.addVideo(task);
+      await (replaces === undefined
+        ? DbHelper.addVideo(task)
+        : DbHelper.replaceVideo(replaces, task));
     } catch (error) {
       logger.e('the submitted task was not stored', error);
       reportError(error);
+    }
+    // The replaced task has no record left: the service need not keep it.
+    if (replaces !== undefined) {
+      void ApiManager.deleteReq(replaces).then((deleted) => {
+        if (!deleted) logger.w(`the replaced request ${replaces} was not deleted`);
+      });
     }
     return this.apiManager.getStatus(request.id);
   }

@@ -35,6 +35,19 @@ export interface FilesApi {
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
   // Nothing at `path` is not a failure.
   deleteFile(path: string): Promise<void>;
+  // Deletes the copy of a picked photo that the app made in its own folders; a path anywhere else
+  // is the user's own file and stays.
+  deletePhotoCopy(path: string): Promise<void>;
+}
+
+// A stored path is outside input: it counts as inside `folder` only without a way out of it.
+export function isInsideFolder(path: string, folder: string): boolean {
+  const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+  if (!path.startsWith(prefix)) return false;
+  return path
+    .slice(prefix.length)
+    .split('/')
+    .every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
 export function lastSegment(path: string): string {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { registerReset } from '../test-support/resets';
-import { type FilesApi, lastSegment, temporarySibling } from './files-core';
+import { type FilesApi, isInsideFolder, lastSegment, temporarySibling } from './files-core';
 
 export type { FileSink, FilesApi, PickedFile } from './files-core';
 
@@ -83,6 +83,11 @@ const files = {
   async deleteFile(path) {
     await rm(path, { force: true });
   },
+
+  // The app's own copies are those in the documents directory.
+  async deletePhotoCopy(path) {
+    if (documents !== undefined && isInsideFolder(path, documents)) await rm(path, { force: true });
+  },
 } satisfies FilesApi;
 
 export const {
@@ -97,4 +102,5 @@ export const {
   openFileSink,
   writeFileBytes,
   deleteFile,
+  deletePhotoCopy,
 } = files;

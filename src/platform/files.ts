@@ -1,6 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { type FilesApi, lastSegment, temporarySibling } from './files-core';
+import { type FilesApi, isInsideFolder, lastSegment, temporarySibling } from './files-core';
 
 export type { FileSink, FilesApi, PickedFile } from './files-core';
 
@@ -79,6 +79,13 @@ const files = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
+
+  // The picker hands over a copy in the app's cache; the app's own copies live in its documents.
+  async deletePhotoCopy(path) {
+    if (![Paths.cache.uri, Paths.document.uri].some((folder) => isInsideFolder(path, folder)))
+      return;
+    await files.deleteFile(path);
+  },
 } satisfies FilesApi;
 
 export const {
@@ -93,4 +100,5 @@ export const {
   openFileSink,
   writeFileBytes,
   deleteFile,
+  deletePhotoCopy,
 } = files;

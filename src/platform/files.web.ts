@@ -1,8 +1,15 @@
-import { type FileSink, type FilesApi, lastSegment, temporarySibling } from './files-core';
+import {
+  type FileSink,
+  type FilesApi,
+  isInsideFolder,
+  lastSegment,
+  temporarySibling,
+} from './files-core';
 import {
   documentsName,
   documentsRoot,
   fileHandle,
+  kPicksFolder,
   kWebDocuments,
   openWorkerFile,
   readWebFile,
@@ -100,6 +107,20 @@ const files = {
     if ((await fileHandle(name)) === undefined) return;
     await (await documentsRoot()).removeEntry(name);
   },
+
+  // The picker keeps each photo in a folder of its own, "picked/<id>/<name>": the folder goes.
+  async deletePhotoCopy(path) {
+    const picks = `${kWebDocuments}/${kPicksFolder}`;
+    if (!isInsideFolder(path, picks)) return;
+    const [folder, ...rest] = path.slice(picks.length + 1).split('/');
+    if (folder === undefined || rest.length !== 1) return;
+    try {
+      const directory = await (await documentsRoot()).getDirectoryHandle(kPicksFolder);
+      await directory.removeEntry(folder, { recursive: true });
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  },
 } satisfies FilesApi;
 
 export const {
@@ -114,4 +135,5 @@ export const {
   openFileSink,
   writeFileBytes,
   deleteFile,
+  deletePhotoCopy,
 } = files;

@@ -1,11 +1,10 @@
 import { v4 as uuidv4 } from 'uuid';
 
-import { documentsRoot, kWebDocuments } from './web-files';
+import { documentsRoot, kPicksFolder, kWebDocuments } from './web-files';
 import type { PhotoSource, PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
-const kPicksFolder = 'picked';
 const kLongestName = 120;
 
 // The chooser's name is outside input: it may name a file, never a folder or a way out of one.

@@ -14,6 +14,21 @@ export interface PushApi {
   // Resolves when the client is ready for handlers (at once where there is no client).
   initialize(): Promise<void>;
   configure(handlers: PushHandlers): void;
+  // Hears every message that arrives while the app is in the foreground, beside the handlers;
+  // the returned function stops it.
+  addMessageListener(listener: (message: PushMessage) => void): () => void;
   // The device's registration token; fails where the device has none.
   getToken(): Promise<string>;
+}
+
+// The topic a message was sent to: FCM names it in "from" as "/topics/<topic>"; a message whose
+// data names it under "topic" counts as well.
+export function messageTopic(message: PushMessage): string | undefined {
+  const from = message.from;
+  if (typeof from === 'string' && from.startsWith('/topics/')) return from.slice('/topics/'.length);
+  const data = message.data;
+  const inData =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).topic : undefined;
+  if (typeof inData === 'string') return inData;
+  return typeof message.topic === 'string' ? message.topic : undefined;
 }

@@ -1,20 +1,24 @@
 import { registerReset } from '../test-support/resets';
 import type { PushApi, PushHandlers, PushMessage } from './push-core';
 
-export type { PushApi, PushHandlers, PushMessage } from './push-core';
+export { messageTopic, type PushApi, type PushHandlers, type PushMessage } from './push-core';
 
 // Tests play the client: they see what was configured and deliver messages themselves.
 export const pushFake = {
   handlers: undefined as PushHandlers | undefined,
+  messageListeners: new Set<(message: PushMessage) => void>(),
   initializeCalls: 0,
   tokenFails: false,
   deliver(kind: keyof PushHandlers, message: PushMessage): void {
     pushFake.handlers?.[kind](message);
+    if (kind === 'onMessage')
+      for (const listener of [...pushFake.messageListeners]) listener(message);
   },
 };
 
 registerReset(() => {
   pushFake.handlers = undefined;
+  pushFake.messageListeners.clear();
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
 });
@@ -25,6 +29,10 @@ export const push = {
   },
   configure(handlers) {
     pushFake.handlers = handlers;
+  },
+  addMessageListener(listener) {
+    pushFake.messageListeners.add(listener);
+    return () => pushFake.messageListeners.delete(listener);
   },
   async getToken() {
     if (pushFake.tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');

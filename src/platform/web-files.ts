@@ -2,6 +2,8 @@
 // "opfs://documents/<name>"; a picked photo is "<blob: URI>/<its file name>".
 
 export const kWebDocuments = 'opfs://documents';
+// The folder of the photos the picker keeps, one folder of its own for each.
+export const kPicksFolder = 'picked';
 
 // Chromium moves a file within its directory; the method is not in TypeScript's DOM types yet.
 interface MovableFileHandle extends FileSystemFileHandle {

@@ -34,8 +34,20 @@ export function openWaitingScreen(
   );
 }
 
-// The result screen of a finished task.
-export function openResult(navigation: Navigation, task: VideoModel): void {
+// The result screen of a finished task, on top of the stack or in the place of `inPlaceOf`.
+export function openResult(
+  navigation: Navigation,
+  task: VideoModel,
+  { inPlaceOf }: { inPlaceOf?: StackPage } = {},
+): void {
   const params = { task, transition: 'standard' } satisfies RootStackParamList['ResultVideoScreen'];
-  navigation.dispatch(StackActions.push('ResultVideoScreen', params));
+  navigation.dispatch(
+    inPlaceOf === undefined
+      ? StackActions.push('ResultVideoScreen', params)
+      : {
+          ...StackActions.replace('ResultVideoScreen', params),
+          source: inPlaceOf.key,
+          target: inPlaceOf.stack,
+        },
+  );
 }

@@ -97,7 +97,8 @@ test.each([
     { status: RequestStatus.done } as StatusAnswer,
     'Done 🎉',
   ],
-  ['any other status', { status: RequestStatus.failed } as StatusAnswer, undefined],
+  ['an accepted task', { status: RequestStatus.accepted } as StatusAnswer, undefined],
+  ['a status the app does not know', { status: 5 } as StatusAnswer, undefined],
   ['a failed call', 'fail' as StatusAnswer, undefined],
 ])('%s: a tap only logs the event', async (_, answer, text) => {
   const { stack } = await openQueueWith(answer);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
+import { RemovableRow } from '../../controls/RemovableRow';
 import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { DataManager } from '../../model/DataManager';
@@ -17,6 +18,7 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { openResult, openWaitingScreen } from '../open-pages';
+import { kFailedText, kRemoveLabel, removeQuietly, useOfferFailedTask } from './failed-task';
 import { queueValues } from './queue-values';
 
 const kPlaceholderColor = argb(0xffeeeeee);
@@ -167,6 +169,9 @@ function StatusView({ state }: { state: QueueItemState }) {
   if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
+  if (state.status === RequestStatus.failed) {
+    return <AppText style={styles.big}>{kFailedText}</AppText>;
+  }
   return (
     <View style={styles.lines}>
       <AppText testID="queue-item-position">
@@ -190,6 +195,8 @@ export interface QueueItemProps {
 export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProps) {
   const state = useQueueItemState(task);
   const navigation = useNavigation();
+  const offerFailedTask = useOfferFailedTask();
+  const remove = () => removeQuietly(withResult(task, state.resultUrl));
 
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
@@ -204,6 +211,8 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
         video: task.video ?? '',
         statusResponse: state.lastStatus,
       });
+    } else if (state.status === RequestStatus.failed) {
+      offerFailedTask(task);
     }
   };
 
@@ -215,18 +224,32 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
 
   return (
     <View style={styles.item}>
-      <Pressable testID={`queue-row-${task.id ?? 'null'}`} onPress={onTap} style={styles.row}>
-        <View style={styles.left}>
-          {thumbnail}
-          <View style={styles.gap} />
-          <StatusView state={state} />
-        </View>
-        <View style={styles.tile}>
-          <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
-        </View>
-      </Pressable>
-      <View style={styles.space} />
-      <View style={[styles.divider, { width: 0.6 * width }]} />
+      <RemovableRow
+        testID={`queue-item-${task.id ?? 'null'}`}
+        onRemove={remove}
+        removeLabel={kRemoveLabel}
+      >
+        <Pressable
+          testID={`queue-row-${task.id ?? 'null'}`}
+          onPress={onTap}
+          accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'remove') remove();
+          }}
+          style={styles.row}
+        >
+          <View style={styles.left}>
+            {thumbnail}
+            <View style={styles.gap} />
+            <StatusView state={state} />
+          </View>
+          <View style={styles.tile}>
+            <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
+          </View>
+        </Pressable>
+        <View style={styles.space} />
+        <View style={[styles.divider, { width: 0.6 * width }]} />
+      </RemovableRow>
     </View>
   );
 });

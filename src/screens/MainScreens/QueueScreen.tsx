@@ -35,7 +35,9 @@ import { errorText } from '../../Utils/error-text';
 import { logger } from '../../Utils/logger';
 import { MyBehavior } from '../../Utils/scroll-behavior';
 import { _QueueItem, kQueueRowHeight } from './QueueItem';
+import { FailedTaskChoice } from './failed-task';
 import { queueValues } from './queue-values';
+import { taskListChanged } from './task-removal';
 
 const kPullRefreshHoldMs = 300;
 const kIosListFooter = 56;
@@ -247,6 +249,13 @@ export function QueueScreen() {
     });
   }, [builds, width, fetchVideos]);
 
+  // A removal, or its undo, changes the list under the screen.
+  useEffect(() => {
+    const reread = () => rebuild();
+    taskListChanged.addListener(reread);
+    return () => taskListChanged.removeListener(reread);
+  }, []);
+
   // Coming back to the tab is a build too: a task submitted meanwhile shows up at the top.
   useFocusEffect(useCallback(() => rebuild(), []));
 
@@ -287,14 +296,18 @@ export function QueueScreen() {
     return (
       <View testID="queue-screen" style={styles.cupertinoPage}>
         <CupertinoTopBar scrollY={scrollY} />
-        <View style={styles.fill}>{body}</View>
+        <View style={styles.fill}>
+          <FailedTaskChoice>{body}</FailedTaskChoice>
+        </View>
       </View>
     );
   }
   return (
     <View testID="queue-screen" style={styles.materialPage}>
       <MaterialTopBar />
-      <SafeBody>{body}</SafeBody>
+      <SafeBody>
+        <FailedTaskChoice>{body}</FailedTaskChoice>
+      </SafeBody>
     </View>
   );
 }

@@ -16,6 +16,8 @@ const kQueueImageAspectRatio = 2;
 export interface NumBlockQueueDetailsProps {
   position?: number;
   waitingTime?: number;
+  // Said in place of the position and the wait when they no longer apply.
+  notice?: string;
 }
 
 export function waitingTextOf(waitingTime: number | undefined): string {
@@ -114,7 +116,21 @@ export function NumBlockQueueDetails(props: NumBlockQueueDetailsProps) {
           <BottomHat />
           <View style={[styles.band, { height: 0.16 * H }]} />
         </View>
-        <View style={[styles.middleLayer, { bottom: 0.05 * H }]}>
+        {props.notice === undefined ? null : (
+          <View style={[styles.middleLayer, { bottom: 0.05 * H }]}>
+            <AppText testID="queue-notice" style={[styles.notice, { width: 0.8 * W }]}>
+              {props.notice}
+            </AppText>
+          </View>
+        )}
+        <View
+          testID="queue-numbers"
+          style={[
+            styles.middleLayer,
+            { bottom: 0.05 * H },
+            props.notice !== undefined && styles.gone,
+          ]}
+        >
           <View style={styles.column}>
             <AppText style={[TextStyles.qeueCaption, styles.caption]}>
               YOUR POSITION IN QUEUE
@@ -181,5 +197,7 @@ const styles = StyleSheet.create({
   unit: { fontFamily: rubik(600), fontSize: 18, color: kBlack, paddingVertical: 4 },
   // A line's height even while no digit shows, so the row never jumps.
   digits: { fontFamily: rubik(600), fontSize: 30, lineHeight: 36, minHeight: 36, color: kBlack },
+  gone: { display: 'none' },
+  notice: { fontFamily: rubik(600), fontSize: 22, color: kBlack, textAlign: 'center' },
   topLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
 });

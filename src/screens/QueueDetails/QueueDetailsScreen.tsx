@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -7,7 +8,13 @@ import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
 import { RoundedImage } from '../../controls/RoundedImage';
 import { DataManager } from '../../model/DataManager';
+import { DbHelper } from '../../model/DB-helper';
+import { RequestStatus } from '../../model/Responses/request-status';
+import type { StatusResponse } from '../../model/Responses/StatusResponse';
+import { VideoMode } from '../../model/video-modes';
+import { VideoModel } from '../../model/VideoModel';
 import { SpeedUpReason } from '../../model/speed_up-enum';
+import { messageTopic } from '../../platform/push';
 import { useShared } from '../../providers/shared-state';
 import { argb, kBlack, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
@@ -15,6 +22,8 @@ import { TextStyles } from '../../styles/TextStyles';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { Level, logger } from '../../Utils/logger';
 import { NotificationsHelper } from '../../Utils/NotificationsHelper';
+import { firebaseMessaging } from '../../Utils/push-instance';
+import { openResult } from '../open-pages';
 import type { RootScreenProps } from '../routes';
 import { NumBlockQueueDetails } from './NumBlockQueueDetails';
 
@@ -23,10 +32,37 @@ export const kBusyNoticeMinHeight = 670;
 export const kBusyNotice =
   'We are currently experiencing an unusually large number of videos. Please wait a moment';
 export const kSpeedUpLabel = 'Speed up';
+export const kProcessingNotice = 'Your video is being made right now';
+export const kDoneNotice = 'Your video is ready';
+export const kOpenResultLabel = 'Open the video';
 
 interface Shown {
   position?: number;
   waitingTime?: number;
+}
+
+// The result address of a finished task's reply.
+function resultOf(status: StatusResponse): string | undefined {
+  const request = status.request;
+  if (request?.status !== RequestStatus.done) return undefined;
+  return request.resultUrl === undefined || request.resultUrl === ''
+    ? undefined
+    : request.resultUrl;
+}
+
+// The task's stored record with the result; one made from the screen's inputs if the store has
+// none (the submit flow's write may have failed).
+async function finishedTask(
+  id: string,
+  photo: string,
+  video: string,
+  result: string,
+): Promise<VideoModel> {
+  const stored = (await DbHelper.getVideos()).find((task) => task.id === id);
+  const record = stored ?? new VideoModel(photo, VideoMode.df_preset, video);
+  record.id = id;
+  record.result = result;
+  return record;
 }
 
 // A failed subscription goes unnoticed by the user: the screen works without pushes.
@@ -49,7 +85,9 @@ function BackArrow() {
 }
 
 // One task waiting in the queue: its photo, its position and wait, and the speed-up button. It
-// shows the status it was opened with and changes only with a speed-up reply.
+// shows the status it was opened with, and asks again, once each time, when it comes back into
+// view, when the app comes back to the foreground and when a push for its task arrives; never on
+// a timer. A finished task offers its result.
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const dataManager = useShared(DataManager);
@@ -59,8 +97,64 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
     position: statusResponse.extraInformation?.queuePosition,
     waitingTime: statusResponse.extraInformation?.estimatedTime,
   }));
+  const [resultUrl, setResultUrl] = useState(() => resultOf(statusResponse));
   const mounted = useRef(true);
   const firstParams = useRef(route.params);
+  const focused = useRef(false);
+  const asking = useRef(false);
+
+  // Calls that arrive while one is under way are the same question.
+  const askStatus = useCallback(async () => {
+    if (asking.current || requestId === '') return;
+    asking.current = true;
+    try {
+      const reply = await dataManager.getQueueStatus(requestId);
+      if (!mounted.current || reply.request === undefined) return;
+      const result = resultOf(reply);
+      if (result !== undefined) {
+        setResultUrl(result);
+        return;
+      }
+      const extra = reply.extraInformation;
+      if (reply.request.status === RequestStatus.waiting && extra !== undefined) {
+        setShown({ position: extra.queuePosition, waitingTime: extra.estimatedTime });
+      }
+    } catch (error) {
+      logger.w(`the status of ${requestId} could not be asked: ${String(error)}`);
+    } finally {
+      asking.current = false;
+    }
+  }, [dataManager, requestId]);
+
+  // The first focus is the opening, which shows the status it was given.
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      if (seen.current) void askStatus();
+      seen.current = true;
+      return () => {
+        focused.current = false;
+      };
+    }, [askStatus]),
+  );
+
+  useEffect(() => {
+    let previous = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && previous !== 'active' && focused.current) void askStatus();
+      previous = next;
+    });
+    return () => subscription.remove();
+  }, [askStatus]);
+
+  useEffect(
+    () =>
+      firebaseMessaging.addMessageListener((message) => {
+        if (focused.current && messageTopic(message) === requestId) void askStatus();
+      }),
+    [askStatus, requestId],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -93,6 +187,24 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
     }
   };
 
+  const openFinished = async (result: string) => {
+    new AmplitudeHelper().client.logEvent('wating_in_queue-screen-open_result-pressed');
+    try {
+      const task = await finishedTask(requestId, photo.path, video, result);
+      if (mounted.current) {
+        openResult(navigation, task, {
+          inPlaceOf: { key: route.key, stack: navigation.getState().key },
+        });
+      }
+    } catch (error) {
+      logger.e('the finished task could not be opened', error);
+    }
+  };
+
+  // The service puts the task it is processing at position 0.
+  const notice =
+    resultUrl !== undefined ? kDoneNotice : shown.position === 0 ? kProcessingNotice : undefined;
+
   const H = screen.height;
   const W = screen.width;
   return (
@@ -115,15 +227,28 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
           <View style={styles.fiveShares} />
         </View>
         <View style={styles.bottom}>
-          <NumBlockQueueDetails position={shown.position} waitingTime={shown.waitingTime} />
+          <NumBlockQueueDetails
+            position={shown.position}
+            waitingTime={shown.waitingTime}
+            notice={notice}
+          />
           <View style={{ height: 0.022 * H }} />
           <View style={styles.button}>
-            <DesignButtonView
-              height={0.13 * W}
-              onPressed={() => void speedUpReq()}
-              width={0.8 * W}
-              text={kSpeedUpLabel}
-            />
+            {resultUrl === undefined ? (
+              <DesignButtonView
+                height={0.13 * W}
+                onPressed={() => void speedUpReq()}
+                width={0.8 * W}
+                text={kSpeedUpLabel}
+              />
+            ) : (
+              <DesignButtonView
+                height={0.13 * W}
+                onPressed={() => void openFinished(resultUrl)}
+                width={0.8 * W}
+                text={kOpenResultLabel}
+              />
+            )}
           </View>
           <View style={{ height: 0.022 * H + 0.05 * H }} />
         </View>

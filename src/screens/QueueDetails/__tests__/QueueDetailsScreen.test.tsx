@@ -1,10 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import { Dimensions } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { AppState, type AppStateStatus, Dimensions } from 'react-native';
 
 import { RequestStatus } from '../../../model/Responses/request-status';
 import { StatusResponse } from '../../../model/Responses/StatusResponse';
+import { VideoMode } from '../../../model/video-modes';
+import { VideoModel } from '../../../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../../../platform/analytics.fake';
+import { restartPreferences } from '../../../platform/preferences.fake';
+import { pushFake } from '../../../platform/push.fake';
 import {
   act,
   advanceStepwise,
@@ -21,7 +26,12 @@ import {
   within,
 } from '../../../test-utils';
 import { NotificationsHelper } from '../../../Utils/NotificationsHelper';
-import { kBusyNotice } from '../QueueDetailsScreen';
+import {
+  kBusyNotice,
+  kDoneNotice,
+  kOpenResultLabel,
+  kProcessingNotice,
+} from '../QueueDetailsScreen';
 
 const kQueued = {
   extra_information: { estimated_time: 150, queue_position: 7, status: 'waiting' },
@@ -179,4 +189,152 @@ test('a reply that arrives after the screen was closed changes nothing', async (
   answerJson(held[0] as ServerResponse, 200, { queue_position: 1, estimated_time: 60 });
   await advanceUntil(() => logged.join('\n').includes('unable to speed up'));
   expect(navigation.getCurrentRoute()?.name).toBe('MainScreen');
+});
+
+describe('asking again', () => {
+  type Answer =
+    { status: number; position?: number; seconds?: number; resultUrl?: string } | 'fail';
+  let answer: Answer = { status: RequestStatus.waiting, position: 3, seconds: 240 };
+
+  async function serveStatus(): Promise<TestServer> {
+    return serve((request, response) => {
+      if (request.path !== '/get_request_status') return void response.writeHead(404).end();
+      if (answer === 'fail') return answerJson(response, 500, {});
+      const id = (JSON.parse(request.body.toString()) as { request_id: string }).request_id;
+      answerJson(response, 200, {
+        request: { id, status: answer.status, result_url: answer.resultUrl },
+        extra_information: {
+          queue_position: answer.position ?? 0,
+          estimated_time: answer.seconds ?? 0,
+          status: 'waiting',
+        },
+      });
+    });
+  }
+
+  function statusCalls(service: TestServer, id = 'req-7'): number {
+    return service.requests.filter(
+      (request) =>
+        request.path === '/get_request_status' &&
+        (JSON.parse(request.body.toString()) as { request_id: string }).request_id === id,
+    ).length;
+  }
+
+  // What the app hears of the system: the listener the screen registered last.
+  function appStateTo(next: AppStateStatus): Promise<void> {
+    const calls = jest.mocked(AppState.addEventListener).mock.calls;
+    const listener = calls.filter(([kind]) => kind === 'change').at(-1)?.[1];
+    return act(async () => listener?.(next));
+  }
+
+  beforeEach(() => {
+    answer = { status: RequestStatus.waiting, position: 3, seconds: 240 };
+  });
+
+  test('nothing is asked on a timer: ten minutes on the screen send no status call', async () => {
+    const service = await serveStatus();
+    await openWaitingScreen(kQueued, 'MainScreen');
+    await advanceStepwise(600_000, 10_000);
+    expect(statusCalls(service)).toBe(0);
+    expect(shownDigits()).toEqual({ position: '7', minutes: '2' });
+  });
+
+  test('coming back into view asks once and shows the new position and wait', async () => {
+    const service = await serveStatus();
+    const { navigation } = await openWaitingScreen(kQueued, 'MainScreen');
+    const other = StatusResponse.fromJson({ request: { id: 'req-8', status: 2 } });
+    await act(async () =>
+      navigation.dispatch(
+        StackActions.push('QueueDetailsScreen', {
+          photo: { path: '/photos/other.jpg' },
+          video: '',
+          statusResponse: other,
+        }),
+      ),
+    );
+    await advanceStepwise(1000, 50);
+    await act(async () => navigation.goBack());
+    await advanceUntil(() => statusCalls(service) === 1);
+    await advanceStepwise(1000, 50);
+    expect(statusCalls(service)).toBe(1);
+    expect(statusCalls(service, 'req-8')).toBe(0);
+    expect(shownDigits()).toEqual({ position: '3', minutes: '4' });
+  });
+
+  test('the app coming back to the foreground asks once; a failed call keeps what is shown', async () => {
+    const service = await serveStatus();
+    await openWaitingScreen();
+    await appStateTo('background');
+    await appStateTo('active');
+    await advanceUntil(() => statusCalls(service) === 1);
+    await advanceStepwise(1000, 50);
+    expect(shownDigits()).toEqual({ position: '3', minutes: '4' });
+
+    answer = 'fail';
+    await appStateTo('inactive');
+    await appStateTo('active');
+    await advanceUntil(() => statusCalls(service) === 2);
+    await advanceStepwise(1000, 50);
+    expect(shownDigits()).toEqual({ position: '3', minutes: '4' });
+  });
+
+  test.each([
+    [{ from: '/topics/req-7' }, 1],
+    [{ data: { topic: 'req-7' } }, 1],
+    [{ from: '/topics/req-8' }, 0],
+    [{ data: { body: 'hello' } }, 0],
+  ])('a push message %j while the app is open asks %p times', async (message, calls) => {
+    const service = await serveStatus();
+    await openWaitingScreen();
+    await act(async () => pushFake.deliver('onMessage', message));
+    await advanceStepwise(1000, 50);
+    await advanceUntil(() => service.requests.length >= calls);
+    expect(statusCalls(service)).toBe(calls);
+  });
+
+  test('processing at position 0 says so instead of "#0 / 0 min"', async () => {
+    const service = await serveStatus();
+    answer = { status: RequestStatus.waiting, position: 0, seconds: 12 };
+    await openWaitingScreen();
+    expect(screen.queryByText(kProcessingNotice)).toBeNull();
+    await act(async () => pushFake.deliver('onMessage', { from: '/topics/req-7' }));
+    await advanceUntil(() => screen.queryByText(kProcessingNotice) !== null);
+    expect(statusCalls(service)).toBe(1);
+    expect(screen.queryByTestId('position-digits')).toBeNull();
+    expect(screen.queryByTestId('minute-digits')).toBeNull();
+    expect(screen.getByText('Speed up')).toBeOnTheScreen();
+  });
+
+  test('a finished task says so and opens its result in the waiting screen’s place', async () => {
+    const service = await serveStatus();
+    const stored = new VideoModel(
+      '/photos/me.jpg',
+      VideoMode.df_preset,
+      'assets/images/sample2.gif',
+    );
+    stored.id = 'req-7';
+    restartPreferences({ videos: JSON.stringify([stored.toJsonString()]) });
+    const resultUrl = service.url('/results/req-7.mp4');
+    answer = { status: RequestStatus.done, resultUrl };
+    const { navigation, stack } = await openWaitingScreen(kQueued, 'MainScreen');
+    await appStateTo('background');
+    await appStateTo('active');
+    await advanceUntil(() => screen.queryByText(kDoneNotice) !== null);
+    expect(screen.queryByText('Speed up')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText(kOpenResultLabel)));
+    await advanceUntil(() => stack().at(-1) === 'ResultVideoScreen');
+    expect(stack()).toEqual(['MainScreen', 'ResultVideoScreen']);
+    const params = navigation.getCurrentRoute()?.params as { task: VideoModel };
+    expect(params.task).toMatchObject({
+      id: 'req-7',
+      result: resultUrl,
+      photo: '/photos/me.jpg',
+      video: 'assets/images/sample2.gif',
+    });
+    expect(loggedEvents()).toContainEqual({
+      name: 'wating_in_queue-screen-open_result-pressed',
+      properties: undefined,
+    });
+  });
 });
