@@ -20,10 +20,22 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'service/node_modules/*', '.test-results/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'service/node_modules/*',
+      '.test-results/*',
+      '.expo/*',
+      '.bench/*',
+    ],
   },
   {
     files: ['**/*.{js,mjs,cjs}', 'jest.setup.ts', '**/*.test.{ts,tsx}', '**/*.fake.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Metro takes WOFF2 as an asset here, but the rule's list of asset types does not know it.
+    files: ['src/styles/font-files.web.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -12,6 +12,9 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 
+// The web build ships its fonts as WOFF2 subsets.
+config.resolver.assetExts.push('woff2');
+
 // Nothing in the app animates with Reanimated; gesture-handler only probes for it and works
 // without it, so the web bundle leaves it out.
 const kLeftOutOnWeb = new Set(['react-native-reanimated']);

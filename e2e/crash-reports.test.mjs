@@ -69,7 +69,7 @@ before(async () => {
   });
   await new Promise((resolve) => sink.listen(port, '127.0.0.1', resolve));
   app = await openApp({ dist });
-  await app.page.getByTestId('splash-screen-photo').waitFor({ state: 'visible' });
+  await app.page.getByTestId('splash-screen-photo').waitFor({ state: 'attached' });
 });
 
 after(async () => {
@@ -96,6 +96,56 @@ test('an unhandled promise rejection reaches the crash-report service', { skip }
   });
   await waitForEvent((e) => exceptionText(e).includes('probe: unhandled rejection'));
 });
+
+test(
+  'errors raised before the crash reporter has loaded are sent once it has',
+  { skip },
+  async () => {
+    // A second page whose chunks loaded on demand (the crash reporter among them) wait for the test.
+    const page = await app.context.newPage();
+    const held = [];
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    const entryScripts = new Set();
+    await page.route('**/_expo/static/js/web/*.js', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (entryScripts.size === 0) {
+        const html = await (await fetch(app.url + '/')).text();
+        for (const [, src] of html.matchAll(/<script src="([^"]+)"/g)) entryScripts.add(src);
+      }
+      if (entryScripts.has(path)) return route.continue();
+      held.push(path);
+      await released;
+      return route.continue();
+    });
+    try {
+      // The held chunk holds the load event too.
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      await page.getByTestId('splash-screen-photo').waitFor({ state: 'attached' });
+      while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            setTimeout(() => {
+              throw new Error('probe: early uncaught error');
+            });
+            void Promise.reject(new Error('probe: early rejection'));
+            setTimeout(resolve, 50);
+          }),
+      );
+      release();
+      const uncaught = await waitForEvent((e) =>
+        exceptionText(e).includes('probe: early uncaught error'),
+      );
+      await waitForEvent((e) => exceptionText(e).includes('probe: early rejection'));
+      const event = uncaught.items.find((item) => item.header.type === 'event').payload;
+      assert.equal(event.exception.values[0].mechanism.handled, false);
+    } finally {
+      release();
+      await page.close();
+    }
+  },
+);
 
 test('no request left this machine', { skip }, () => {
   assert.deepEqual(app.outside, []);

@@ -316,13 +316,15 @@ describe('without a connection', { skip: road.skip }, () => {
   });
 
   test('"No connection" is shown over the logo and nothing asks again', async () => {
-    const { page, context } = app;
+    // A page of its own, offline from its first request on: the first page's check may still be
+    // on its way and must not count.
+    const page = await app.context.newPage();
     const probes = [];
-    await context.route(`${road.serviceUrl}/**`, (route) => {
+    await page.route(`${road.serviceUrl}/**`, (route) => {
       probes.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    await page.reload();
+    await page.goto(app.url + '/');
     await page.getByText('No connection').waitFor({ timeout: 15_000 });
     const text = await box(page.getByText('No connection'));
     const logo = await box(page.locator('img').last());

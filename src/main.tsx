@@ -1,27 +1,23 @@
-import { useFonts } from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useNavigationContainerRef } from '@react-navigation/native';
 
-import { startCrashReporting, withCrashReporting } from './platform/crash-reports';
+import { ScreenErrorBoundary } from './controls/ScreenErrorBoundary';
+import { startCrashReporting } from './platform/crash-reports';
 import { AppProviders } from './providers/AppProviders';
 import { isCatalogRequested } from './screens/Catalog/catalog-route';
 import { AppNavigator } from './screens/AppNavigator';
 import { useBrowserBackButton } from './screens/browser-back-button';
 import type { RootStackParamList } from './screens/routes';
 import { SettingsErrorScreen } from './screens/SettingsErrorScreen';
-import { kRubikFonts } from './styles/fonts';
 import { buildSettings, BuildSettingsError } from './Utils/build-settings';
 import { logger } from './Utils/logger';
 
 export const kAppTitle = 'Vivacto';
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(kRubikFonts);
   const showCatalog = isCatalogRequested();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const followNavigation = useBrowserBackButton(navigation);
-  if (!fontsLoaded && !fontError) return null;
-  if (fontError) logger.w(`the Rubik font did not load: ${fontError.message}`);
   return (
     <AppProviders
       navigation={navigation}
@@ -33,6 +29,15 @@ export function MyApp() {
         withCatalog={showCatalog}
       />
     </AppProviders>
+  );
+}
+
+// Whatever escapes every page's own boundary is reported and shown the same way.
+function RootWithBoundary() {
+  return (
+    <ScreenErrorBoundary>
+      <MyApp />
+    </ScreenErrorBoundary>
   );
 }
 
@@ -51,6 +56,6 @@ export async function main(): Promise<void> {
     return;
   }
   startCrashReporting(dsn);
-  registerRootComponent(withCrashReporting(MyApp));
+  registerRootComponent(RootWithBoundary);
   initApp();
 }

@@ -1,6 +1,7 @@
 // Result download in Chromium: the app's streaming download core (its web build, writing to the
 // Origin Private File System) against a bare fetch of the same 50 MB file into an ArrayBuffer, in
-// the same page, with the page's JS heap sampled while each runs.
+// the same page, with the page's JS heap sampled while each runs. Then a download that the server
+// cuts off half-way, resumed: the bytes the second attempt fetched against the bytes missing.
 // Run: npx tsx scripts/bench/download.bench.ts
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,8 @@ const kFileBytes = 50 * 1024 * 1024;
 const kRounds = 3;
 const kThroughputGoal = 0.8;
 const kHeapGoalBytes = 10 * 1024 * 1024;
+const kResumeGoal = 1.1;
+const kEntityTag = '"bench-result"';
 
 // What the page offers the bench: the core as the web build has it, and a bare fetch.
 const kPageEntry = `
@@ -21,6 +24,14 @@ import { downloadToFile } from './src/platform/download';
 import { fileStatus, deleteFile } from './src/platform/files';
 
 globalThis.bench = {
+  async resumed(url, path) {
+    const first = await downloadToFile(url, path, () => undefined).then(
+      () => 'finished',
+      () => 'broken',
+    );
+    await downloadToFile(url, path, () => undefined);
+    return { first, stored: await fileStatus(path) };
+  },
   async core(url, path) {
     const started = performance.now();
     await downloadToFile(url, path, () => undefined);
@@ -50,8 +61,41 @@ async function pageScript(): Promise<string> {
   return output.outputFiles[0]!.text;
 }
 
+// Bytes of the file body sent for each request to /resumable/, in order.
+const resumableSent: number[] = [];
+
 function serve(script: string, file: Buffer): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
+    if (request.url?.startsWith('/resumable/')) {
+      const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+      if (range !== null && request.headers['if-range'] === kEntityTag) {
+        const start = Number(range[1]);
+        response.writeHead(206, {
+          'content-type': 'video/mp4',
+          'content-length': String(file.length - start),
+          'content-range': `bytes ${start}-${file.length - 1}/${file.length}`,
+          etag: kEntityTag,
+        });
+        resumableSent.push(file.length - start);
+        response.end(file.subarray(start));
+        return;
+      }
+      response.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-length': String(file.length),
+        etag: kEntityTag,
+      });
+      if (resumableSent.length > 0) {
+        resumableSent.push(file.length);
+        response.end(file);
+        return;
+      }
+      // The first attempt breaks half-way.
+      const half = file.subarray(0, file.length / 2);
+      resumableSent.push(half.length);
+      response.write(half, () => setTimeout(() => response.socket?.destroy(), 200));
+      return;
+    }
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
       response.end('<!doctype html><title>download bench</title><script src="/bench.js"></script>');
@@ -171,6 +215,21 @@ async function main(): Promise<void> {
       if (run.stored !== `${kFileBytes} bytes`) throw new Error(`a download stored ${run.stored}`);
     }
 
+    const resumed = (await page.evaluate(
+      ([url, target]) =>
+        (
+          globalThis as never as {
+            bench: { resumed(u: string, p: string): Promise<{ first: string; stored: string }> };
+          }
+        ).bench.resumed(url, target),
+      [`${origin}/resumable/result.mp4`, 'opfs://documents/bench-resumed.mp4'] as const,
+    )) as { first: string; stored: string };
+    if (resumed.first !== 'broken' || resumed.stored !== `${kFileBytes} bytes`) {
+      throw new Error(`the cut download gave ${resumed.first}, then stored ${resumed.stored}`);
+    }
+    const missing = kFileBytes - resumableSent[0]!;
+    const resumeRatio = resumableSent.slice(1).reduce((sum, sent) => sum + sent, 0) / missing;
+
     const mbps = (runs: Run[]) =>
       kFileBytes / 1024 / 1024 / (median(runs.map((run) => run.ms)) / 1000);
     const peak = (runs: Run[], key: 'heapGrowth' | 'bufferGrowth') =>
@@ -196,6 +255,16 @@ async function main(): Promise<void> {
       `goal: at least ${kThroughputGoal * 100}% of the bare throughput and under ` +
         `${kHeapGoalBytes / 1024 / 1024} MB heap growth: ${ok ? 'met' : 'NOT met'}`,
     );
+    console.log(`A ${kFileBytes / 1024 / 1024} MB download cut off half-way, then resumed`);
+    console.table({
+      resume: {
+        'missing MB': mb(missing),
+        'fetched again MB': mb(missing * resumeRatio),
+        'fetched / missing': resumeRatio.toFixed(2),
+        goal: `<= ${kResumeGoal}`,
+        ok: resumeRatio <= kResumeGoal,
+      },
+    });
   } finally {
     await context.close();
     server.close();

@@ -108,7 +108,14 @@ async function pageScript(serviceUrl: string): Promise<string> {
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
     alias: { 'react-native': 'react-native-web' },
     mainFields: ['browser', 'main'],
-    loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'empty', '.mp4': 'empty', '.gif': 'empty' },
+    loader: {
+      '.js': 'jsx',
+      '.png': 'dataurl',
+      '.ttf': 'empty',
+      '.woff2': 'empty',
+      '.mp4': 'empty',
+      '.gif': 'empty',
+    },
     define: {
       'process.env': '{}',
       'process.env.NODE_ENV': JSON.stringify('production'),

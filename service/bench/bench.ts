@@ -267,11 +267,12 @@ async function storm(): Promise<string> {
   }
 }
 
-const stormReport = await storm();
-process.stdout.write(`${stormReport}\n\n`);
-const renderTimes = await timeRenders();
+// STATUS_ONLY=1: the status route at 10 waiting only, for a quick look.
+const STATUS_ONLY = process.env.STATUS_ONLY === '1';
+if (!STATUS_ONLY) process.stdout.write(`${await storm()}\n\n`);
+const renderTimes = STATUS_ONLY ? [] : await timeRenders();
 
-const LEVELS = [10, 1000, 10_000];
+const LEVELS = STATUS_ONLY ? [10] : [10, 1000, 10_000];
 const FILLERS = 16;
 
 /** Uploads small photos until `count` wait behind the one in processing; yields the last id. */
@@ -306,7 +307,7 @@ const redis = await testRedis();
 if (typeof redis === 'string') throw new Error(redis);
 const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-bench-data-'));
 const services: { name: string; server: Server; lastId: string; waiting: number }[] = [];
-const hello = await start('bench/hello-server.ts', {});
+const hello = await start('bench/hello-server.ts', { REDIS_URL: redis.socket });
 try {
   for (const queue of ['memory', 'redis'] as const) {
     for (const waiting of LEVELS) {
@@ -351,17 +352,33 @@ try {
       { url: `${service.server.url}/get_request_status`, ...body(service.lastId) },
     ),
   );
+  const postAndGet = target('bare Fastify POST + one Redis GET', {
+    url: `${hello.url}/redis`,
+    ...body(services[0].lastId),
+  });
   const targets = [
     target('bare Fastify GET / (hello world)', { url: `${hello.url}/` }),
     barePost,
+    postAndGet,
     ...statusTargets,
   ];
   await measure(targets);
   process.stdout.write(`${table(barePost, targets)}\n\n`);
   const rate = (item: Target): number =>
     median(item.measures.map((measure) => measure.requestsPerSecond));
+  const redisFew = statusTargets.find((item) => item.name.includes('redis queue, position 10 '));
+  if (redisFew !== undefined) {
+    const ratios = redisFew.measures.map(
+      (item, round) => item.requestsPerSecond / postAndGet.measures[round].requestsPerSecond,
+    );
+    process.stdout.write(
+      `redis queue: status at 10 waiting is ${median(ratios).toFixed(2)}x the bare POST + one ` +
+        `Redis GET (range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}, goal at least 0.8)\n`,
+    );
+  }
   for (const queue of ['memory', 'redis']) {
     const [few, , many] = statusTargets.filter((item) => item.name.includes(`${queue} queue`));
+    if (many === undefined) continue;
     process.stdout.write(
       `${queue} queue: status at 10,000 waiting is ${(rate(many) / rate(few)).toFixed(2)}x its speed at 10 (goal at least 0.8)\n`,
     );
@@ -374,9 +391,10 @@ try {
       `ratios to the bare POST with their range in brackets; ${CONNECTIONS} connections, ` +
       `${LOAD_WORKERS} load workers; ${pinning}\n`,
   );
-  process.stdout.write(
-    `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n\n`,
-  );
+  if (renderTimes.length > 0)
+    process.stdout.write(
+      `one result video (${RENDERS} renders of the portrait): ${milliseconds(renderTimes)}\n\n`,
+    );
 } finally {
   await Promise.all([...services.map((service) => stop(service.server)), stop(hello)]);
   await rm(dataDir, { recursive: true, force: true });
@@ -385,7 +403,7 @@ try {
 /** Jobs per second of `count` worker processes, each running one fixed 200 ms job at a time. */
 async function workerRate(socket: string, count: number): Promise<number> {
   const prefix = `bench-workers-${count}`;
-  const { queue } = await RedisQueue.open({
+  const queue = await RedisQueue.open({
     url: socket,
     prefix,
     maxWaiting: 100_000,
@@ -435,7 +453,8 @@ async function workerRate(socket: string, count: number): Promise<number> {
 }
 
 const rates = new Map<number, number>();
-for (const count of [1, 2, 4]) rates.set(count, await workerRate(redis.socket, count));
+for (const count of STATUS_ONLY ? [] : [1, 2, 4])
+  rates.set(count, await workerRate(redis.socket, count));
 const one = rates.get(1) ?? 1;
 for (const [count, value] of rates) {
   process.stdout.write(

@@ -1,46 +1,33 @@
 import Fastify from 'fastify';
+import { Redis } from 'ioredis';
+import { STATUS_REPLY } from '../src/protocol.ts';
 
-// The framework's bare routes, the yardsticks for the status route: the hello-world GET, and a
-// POST that parses a JSON body and answers a reply of the status route's shape and size.
-const TEXT = { type: 'string' } as const;
-const INTEGER = { type: 'integer' } as const;
-const TEXT_OR_NULL = { type: ['string', 'null'] } as const;
-const REPLY_SCHEMA = {
-  type: 'object',
-  properties: {
-    extra_information: {
-      type: 'object',
-      properties: { estimated_time: INTEGER, queue_position: INTEGER, status: TEXT },
-    },
-    request: {
-      type: 'object',
-      properties: {
-        api_token: TEXT,
-        id: TEXT,
-        input_photo_uri: TEXT,
-        result_uri: TEXT_OR_NULL,
-        result_url: TEXT_OR_NULL,
-        status: INTEGER,
-      },
-    },
-  },
-} as const;
-
+// The framework's bare routes, the yardsticks for the status route: the hello-world GET, a POST
+// that parses a JSON body and answers a reply of the status route's shape and size, and with
+// REDIS_URL the same POST after one Redis GET round trip (the floor of a status call on Redis).
+const redisUrl = process.env.REDIS_URL;
+const redis =
+  redisUrl === undefined ? null : new Redis({ path: redisUrl, maxRetriesPerRequest: null });
 const app = Fastify();
 app.get('/', async () => ({ hello: 'world' }));
-app.post('/', { schema: { response: { 200: REPLY_SCHEMA } } }, async (request) => {
+const reply = (id: string): Record<string, unknown> => ({
+  extra_information: { estimated_time: 2000, queue_position: 100, status: 'waiting' },
+  request: {
+    api_token: '0123456789abcdef0123456789abcdef',
+    id,
+    input_photo_uri: `store://uploads/${id}/input_photo.jpg`,
+    result_uri: null,
+    result_url: null,
+    status: 2,
+  },
+});
+app.post('/', { schema: { response: STATUS_REPLY } }, async (request) =>
+  reply(String((request.body as { request_id?: unknown }).request_id)),
+);
+app.post('/redis', { schema: { response: STATUS_REPLY } }, async (request) => {
   const id = String((request.body as { request_id?: unknown }).request_id);
-  return {
-    extra_information: { estimated_time: 2000, queue_position: 100, status: 'waiting' },
-    request: {
-      api_token: '0123456789abcdef0123456789abcdef',
-      id,
-      input_photo_uri: `store://uploads/${id}/input_photo.jpg`,
-      result_uri: null,
-      result_url: null,
-      status: 2,
-    },
-  };
+  await redis?.get(`bench:${id}`);
+  return reply(id);
 });
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`listening on ${address}\n`);

@@ -35,6 +35,12 @@ export interface Config {
   redisUrl: string | null;
   /** Prefix of every Redis key of this deployment. */
   redisPrefix: string;
+  /** Longest wait on shutdown for requests in flight and jobs in hand. */
+  shutdownSeconds: number;
+  /** How long a worker's hold on a Redis job lasts unrenewed; a frozen worker's job moves on after it. */
+  lockSeconds: number;
+  /** Port of a worker process's /healthz and /metrics; null serves none. */
+  metricsPort: number | null;
   /** Whether a submit may ask to be held until a test releases it (browser tests only). */
   testHolds: boolean;
 }
@@ -211,6 +217,12 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     redisUrl,
     redisPrefix: readRedisPrefix(env),
     keepBytes: readInteger(env, 'KEEP_BYTES', 2 * 1024 ** 3, 1024, Number.MAX_SAFE_INTEGER),
+    shutdownSeconds: readSeconds(env, 'SHUTDOWN_SECONDS', 10),
+    lockSeconds: readInteger(env, 'LOCK_SECONDS', 10, 1, 600),
+    metricsPort:
+      readText(env, 'METRICS_PORT') === undefined
+        ? null
+        : readInteger(env, 'METRICS_PORT', 0, 0, 65535),
     testHolds: readTestHolds(env, redisUrl),
   };
 }

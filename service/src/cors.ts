@@ -3,10 +3,10 @@ import { sendError } from './http-error.ts';
 
 // The web app is served from another port of this machine.
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/;
-const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges';
+const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified';
 const PREFLIGHT_HEADERS = {
   'access-control-allow-methods': 'GET, HEAD, POST',
-  'access-control-allow-headers': 'Content-Type, Range',
+  'access-control-allow-headers': 'Content-Type, Range, If-Range',
   'access-control-max-age': '600',
 } as const;
 

@@ -1,4 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.ts';
+
+export const JSON_BODY_LIMIT = 16 * 1024;
 
 const MAX_ID_LENGTH = 128;
 const MAX_REASON_LENGTH = 200;
@@ -34,6 +37,19 @@ export function parseJsonBody(text: string): unknown {
   }
   if (hasPoisonedKey(value)) throw bad('"__proto__" and "constructor" are not allowed as keys');
   return value;
+}
+
+/** Every JSON route takes JSON only; a plain-text body gets a 415 instead of a confusing 400. */
+export function acceptJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  // Leaner than the stock JSON parser; the framework still reads the body and enforces its limit.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 }
 
 function asObject(body: unknown, allowed: readonly string[]): JsonObject {

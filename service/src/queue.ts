@@ -17,8 +17,12 @@ export interface QueuedRequest {
   raised: boolean;
 }
 
-/** Renders one request; rejects when it fails. */
-export type ProcessRequest = (request: QueuedRequest, signal: AbortSignal) => Promise<void>;
+/** Renders one request; rejects when it fails. `take` tells this attempt from any other of it. */
+export type ProcessRequest = (
+  request: QueuedRequest,
+  signal: AbortSignal,
+  take: string,
+) => Promise<void>;
 export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown) => void;
 
 /**
@@ -49,7 +53,26 @@ export interface Queue {
    */
   remove(request: QueuedRequest): Promise<void>;
   forget(request: QueuedRequest): Promise<void>;
+  /** How many requests wait in the line. */
+  waitingCount(): Promise<number>;
+  /**
+   * Finished and failed requests with how long ago they ended, as far as the queue records them
+   * for other processes; a queue whose requests all end in this process records none.
+   */
+  endedRequests(): Promise<Ended[]>;
+  /** Whether the queue's store answers, and whether any worker was seen lately. */
+  health(): Promise<QueueHealth>;
   close(): Promise<void>;
+}
+
+export interface Ended {
+  id: string;
+  agoMs: number;
+}
+
+export interface QueueHealth {
+  reachable: boolean;
+  workersSeen: boolean;
 }
 
 export interface Standing {
@@ -210,6 +233,18 @@ export class MemoryQueue implements Queue {
     this.byResult.delete(request.resultName);
   }
 
+  async waitingCount(): Promise<number> {
+    return this.waiting.length;
+  }
+
+  async endedRequests(): Promise<Ended[]> {
+    return [];
+  }
+
+  async health(): Promise<QueueHealth> {
+    return { reachable: true, workersSeen: this.options.workers > 0 };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
@@ -241,7 +276,7 @@ export class MemoryQueue implements Queue {
 
   private async run(request: QueuedRequest, signal: AbortSignal, startedAt: number): Promise<void> {
     try {
-      await this.options.process(request, signal);
+      await this.options.process(request, signal, '1');
       signal.throwIfAborted();
       // The configured time is a floor, so the queue stays visible however fast the render is.
       const rest = this.options.processingSeconds * 1000 - (performance.now() - startedAt);

@@ -1,5 +1,18 @@
 import type { Redis } from 'ioredis';
 
+/** The fields of a request's hash, in the order the status script reads them. */
+export const REQUEST_FIELDS = [
+  'id',
+  'apiToken',
+  'mode',
+  'presetName',
+  'dir',
+  'photoName',
+  'resultName',
+  'state',
+  'raised',
+] as const;
+
 // Our own waiting line: a sorted set of request ids by order key. New keys leave gaps, a move
 // takes the midpoint of its new neighbours, and the whole line is renumbered when a gap runs out.
 // A second set holds the waiting requests that were never raised, with the same keys, so that a
@@ -75,18 +88,23 @@ end
 `;
 
 const SCRIPTS = {
-  // KEYS: line, plain, request, results. ARGV: most waiting, id, result name, fields...
+  // KEYS: line, plain, request, results. ARGV: most waiting, deadline (ms, Redis' clock), id,
+  // result name, fields... An add that runs past its deadline, when its caller has stopped
+  // waiting and told its client it failed, adds nothing. Yields 1 added, 0 full, -1 too late.
   lineAdd: {
     keys: 4,
     lua: `
+local time = redis.call('TIME')
+local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+if now > tonumber(ARGV[2]) then return -1 end
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[1]) then return 0 end
 local last = redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')
 local score = 1048576
 if #last > 0 then score = math.floor(tonumber(last[2])) + 1048576 end
-redis.call('ZADD', KEYS[1], score, ARGV[2])
-redis.call('ZADD', KEYS[2], score, ARGV[2])
-redis.call('HSET', KEYS[3], unpack(ARGV, 4))
-redis.call('HSET', KEYS[4], ARGV[3], ARGV[2])
+redis.call('ZADD', KEYS[1], score, ARGV[3])
+redis.call('ZADD', KEYS[2], score, ARGV[3])
+redis.call('HSET', KEYS[3], unpack(ARGV, 5))
+redis.call('HSET', KEYS[4], ARGV[4], ARGV[3])
 return 1`,
   },
   // KEYS: line, plain. ARGV: id, delta.
@@ -142,16 +160,24 @@ redis.call('HSET', KEYS[4], ARGV[1], id)
 redis.call('HSET', key, 'state', 'processing', 'job', ARGV[1], 'takes', 1)
 return {id, 1}`,
   },
-  // Ends a job. The state is set only if the request is still processing (a delete wins).
-  // KEYS: running, claims, durations, request. ARGV: job id, id, state, seconds. Yields 1 if set.
+  // Ends a take of a request. Only the take that holds the request may end it: one that lost
+  // its claim (frozen past its lock, its job taken again) changes nothing. The state is set
+  // only if the request is still processing (a delete wins). KEYS: running, claims, durations,
+  // request, finished. ARGV: job id, id, state, seconds, take. Yields 1 if set, 0 if the request
+  // is no longer processing, -1 if another take holds it.
   lineFinish: {
-    keys: 4,
+    keys: 5,
     lua: `
+if redis.call('HGET', KEYS[4], 'takes') ~= ARGV[5] and redis.call('EXISTS', KEYS[4]) == 1 then
+  return -1
+end
 redis.call('HDEL', KEYS[2], ARGV[1])
 redis.call('ZREM', KEYS[1], ARGV[2])
 redis.call('HDEL', KEYS[4], 'job')
 if redis.call('HGET', KEYS[4], 'state') ~= 'processing' then return 0 end
 redis.call('HSET', KEYS[4], 'state', ARGV[3])
+local time = redis.call('TIME')
+redis.call('ZADD', KEYS[5], tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000), ARGV[2])
 if ARGV[3] == 'done' then
   redis.call('LPUSH', KEYS[3], ARGV[4])
   redis.call('LTRIM', KEYS[3], 0, 9)
@@ -170,13 +196,14 @@ return running`,
   },
   // KEYS: request, running, durations, line, workers. ARGV: id, configured seconds.
   lineEstimate: { keys: 5, lua: `${ESTIMATE}\nreturn estimate()` },
-  // The request's fields, its position and its estimate, read at one moment: the status call.
-  // KEYS and ARGV as for lineEstimate. Yields [fields, position, estimate], or nothing.
+  // The request's fields (in the order of REQUEST_FIELDS), its position and its estimate, read at
+  // one moment: the status call. KEYS and ARGV as for lineEstimate. Yields [fields, position,
+  // estimate], or nothing.
   lineStatus: {
     keys: 5,
     lua: `${ESTIMATE}
-local fields = redis.call('HGETALL', KEYS[1])
-if #fields == 0 then return nil end
+local fields = redis.call('HMGET', KEYS[1], ${REQUEST_FIELDS.map((name) => `'${name}'`).join(', ')})
+if not fields[1] then return nil end
 local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
 local position = 0
 if rank then position = rank + 1 end
@@ -190,10 +217,15 @@ export type LineCommands = {
   [name in ScriptName]: (...args: (string | number)[]) => Promise<unknown>;
 };
 
-/** Registers the line's scripts on a client; ioredis sends each by its hash after the first use. */
+/** Registers the line's scripts on a client; ioredis sends each by its hash. */
 export function withLineScripts(client: Redis): Redis & LineCommands {
   for (const [name, script] of Object.entries(SCRIPTS)) {
     client.defineCommand(name, { numberOfKeys: script.keys, lua: script.lua });
   }
   return client as Redis & LineCommands;
+}
+
+/** Loads the scripts into Redis, so that calls by hash need no second round trip later. */
+export async function loadLineScripts(client: Redis): Promise<void> {
+  await Promise.all(Object.values(SCRIPTS).map((script) => client.script('LOAD', script.lua)));
 }

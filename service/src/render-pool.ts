@@ -23,6 +23,8 @@ export interface PoolOptions {
   /** Folder of the face models; null for those shipped in the package. */
   modelsDir: string | null;
   log: PoolLog;
+  /** Told what each finished job did. */
+  onReport?: (report: RenderReport) => void;
 }
 
 export interface PoolJob extends RenderTask {
@@ -197,6 +199,7 @@ export class RenderPool {
           ? 'faces animated'
           : `whole picture moved: ${message.report.fallback}`,
       );
+      this.options.onReport?.(message.report);
       this.settle(task, task.failure);
     } else if (message.type === 'error') {
       this.settle(task, message.aborted ? task.failure : new Error(message.message));

@@ -24,18 +24,51 @@ function parseRange(header: string | undefined, size: number): ByteRange {
   return { start, end: Math.min(last, size - 1) };
 }
 
-/** Streams an MP4 from disk, whole or by range; `withBody` false answers a HEAD. */
+/**
+ * A strong validator of one result file: a file is written once, under a name of its own, and
+ * only replaced by a take's rename, which gives it a new inode and time.
+ */
+function entityTag(stats: { ino: bigint; size: bigint; mtimeNs: bigint }): string {
+  return `"${stats.ino.toString(36)}-${stats.size.toString(36)}-${stats.mtimeNs.toString(36)}"`;
+}
+
+/**
+ * Whether a Range goes with this If-Range: an entity tag must match strongly, a date must be the
+ * file's own modification time; anything else asks for the whole file.
+ */
+function rangeStillValid(ifRange: string | undefined, tag: string, modified: string): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === tag;
+  return value === modified;
+}
+
+export interface VideoRequest {
+  range: string | undefined;
+  ifRange: string | undefined;
+  /** False answers a HEAD. */
+  withBody: boolean;
+}
+
+/** Streams an MP4 from disk, whole or by range, with its validators. */
 export async function sendVideo(
   reply: FastifyReply,
   path: string,
-  rangeHeader: string | undefined,
-  withBody: boolean,
+  asked: VideoRequest,
 ): Promise<FastifyReply> {
   const handle = await open(path, 'r');
   let streaming = false;
   try {
-    const { size } = await handle.stat();
-    reply.header('Accept-Ranges', 'bytes').header('X-Content-Type-Options', 'nosniff');
+    const stats = await handle.stat({ bigint: true });
+    const size = Number(stats.size);
+    const tag = entityTag(stats);
+    const modified = new Date(Number(stats.mtimeMs)).toUTCString();
+    reply
+      .header('Accept-Ranges', 'bytes')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('ETag', tag)
+      .header('Last-Modified', modified);
+    const rangeHeader = rangeStillValid(asked.ifRange, tag, modified) ? asked.range : undefined;
     const range = parseRange(rangeHeader, size);
     if (range === 'unsatisfiable') {
       reply.header('Content-Range', `bytes */${size}`);
@@ -44,7 +77,7 @@ export async function sendVideo(
     const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
     reply.type('video/mp4').header('Content-Length', String(Math.max(end - start + 1, 0)));
     if (range !== 'whole') reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-    if (!withBody || size === 0) return reply.send();
+    if (!asked.withBody || size === 0) return reply.send();
     streaming = true;
     return reply.send(handle.createReadStream({ start, end }));
   } finally {

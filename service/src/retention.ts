@@ -27,11 +27,16 @@ export class Retention {
     this.timer.unref();
   }
 
-  track(id: string, bytes: number): void {
+  /** Keeps a request that ended `agoMs` ago (oldest first: the map keeps the order of tracking). */
+  track(id: string, bytes: number, agoMs = 0): void {
     this.untrack(id);
-    this.kept.set(id, { settledAt: performance.now(), bytes });
+    this.kept.set(id, { settledAt: performance.now() - agoMs, bytes });
     this.total += bytes;
     void this.sweep();
+  }
+
+  has(id: string): boolean {
+    return this.kept.has(id);
   }
 
   untrack(id: string): void {

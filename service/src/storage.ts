@@ -47,28 +47,27 @@ async function takeLock(path: string): Promise<void> {
 }
 
 /**
- * Locks the data folder against a second service. `empty.onStart` starts it empty, and
- * `empty.onRelease` empties it again when the service stops.
+ * The service's folders in `root`. An `exclusive` service (its queue in its own memory) locks the
+ * data folder against a second one and starts and stops with the folders empty; processes on a
+ * shared queue share the folder and leave its contents to the queue.
  */
-export async function openDataFolders(
-  root: string,
-  empty: { onStart: boolean; onRelease: boolean },
-): Promise<DataFolders> {
+export async function openDataFolders(root: string, exclusive: boolean): Promise<DataFolders> {
   await mkdir(root, { recursive: true });
   const lock = join(root, LOCK_NAME);
-  await takeLock(lock);
+  if (exclusive) await takeLock(lock);
   const uploads = join(root, 'uploads');
   const results = join(root, 'results');
   const wipe = async (): Promise<void> => {
     await Promise.all([uploads, results].map((dir) => rm(dir, { recursive: true, force: true })));
   };
-  if (empty.onStart) await wipe();
+  if (exclusive) await wipe();
   await Promise.all([uploads, results].map((dir) => mkdir(dir, { recursive: true })));
   return {
     uploads,
     results,
     async release() {
-      if (empty.onRelease) await wipe();
+      if (!exclusive) return;
+      await wipe();
       await rm(lock, { force: true });
     },
   };

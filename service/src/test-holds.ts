@@ -26,8 +26,8 @@ export class TestHolds {
 
   /** The same processing, which for a held request ends only at its release (or its removal). */
   wrap(process: ProcessRequest): ProcessRequest {
-    return async (request, signal) => {
-      await process(request, signal);
+    return async (request, signal, take) => {
+      await process(request, signal, take);
       const gate = this.gates.get(request.id);
       if (gate === undefined) return;
       signal.throwIfAborted();

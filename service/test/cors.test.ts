@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type Reply, type TestService, exchange, startService, submit } from './helpers.ts';
 
-const EXPOSED = 'Content-Length, Content-Range, Accept-Ranges';
+const EXPOSED = 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified';
 
 function preflight(service: TestService, origin: string): Promise<Reply> {
   return exchange(service.url, 'OPTIONS', '/get_request_status', {
@@ -50,7 +50,10 @@ describe('browser calls from other origins', () => {
       if (allowed) {
         assert.equal(answer.headers['access-control-allow-origin'], origin);
         assert.equal(answer.headers['access-control-allow-methods'], 'GET, HEAD, POST');
-        assert.equal(answer.headers['access-control-allow-headers'], 'Content-Type, Range');
+        assert.equal(
+          answer.headers['access-control-allow-headers'],
+          'Content-Type, Range, If-Range',
+        );
         assert.equal(answer.headers['access-control-max-age'], '600');
         assert.equal(reply.headers['access-control-allow-origin'], origin);
         assert.equal(reply.headers['access-control-expose-headers'], EXPOSED);

@@ -1,49 +1,14 @@
 import assert from 'node:assert/strict';
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { ended, launch, printed } from './processes.ts';
 import { type TestRedis, testRedis } from './redis.ts';
-import { exchange, folderEntries, postJson, settled, status, submit } from './helpers.ts';
+import { exchange, folderEntries, postJson, processing, settled, submit } from './helpers.ts';
 
-const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const redis = await testRedis();
-
-function launch(script: string, env: Record<string, string>): ChildProcessWithoutNullStreams {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: SERVICE_ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
-  });
-}
-
-/** Resolves with what the process printed once it printed a line matching `ready`. */
-function printed(child: ChildProcessWithoutNullStreams, ready: RegExp): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      output += chunk;
-      const match = ready.exec(output);
-      if (match !== null) resolve(match[1] ?? match[0]);
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before ready: ${output}`)));
-  });
-}
-
-async function ended(child: ChildProcessWithoutNullStreams, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill(signal);
-  await exited;
-}
-
-async function processing(url: string, id: string): Promise<void> {
-  while ((await status(url, id)).extra_information.status !== 'processing') await sleep(50);
-}
 
 describe(
   'processes sharing a Redis queue',

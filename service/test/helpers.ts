@@ -28,6 +28,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     PROCESSING_SECONDS: '0',
+    // Tests close the service once they are done with it: nothing in hand is waited for.
+    SHUTDOWN_SECONDS: '0',
     ...env,
   });
   const service = await createService(config);
@@ -167,6 +169,11 @@ export async function settled(base: string, id: string): Promise<Status> {
     if (current.request.status !== 2) return current;
     await sleep(50);
   }
+}
+
+/** Polls until the request is being processed. */
+export async function processing(base: string, id: string): Promise<void> {
+  while ((await status(base, id)).extra_information.status !== 'processing') await sleep(50);
 }
 
 export async function folderEntries(path: string): Promise<string[]> {

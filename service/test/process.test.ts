@@ -56,7 +56,7 @@ describe('the service process', () => {
   });
   after(() => rm(dataDir, { recursive: true, force: true }));
 
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     test(`prints its address when ready and exits cleanly on ${signal}, clearing its folders`, async () => {
       const { child, url } = await ready(launch({ DATA_DIR: dataDir, PROCESSING_SECONDS: '30' }));
       const ending = exited(child);

@@ -72,7 +72,7 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
     const server = redis as TestRedis;
     const prefix = `order-${process.pid}`;
     const shared = blockingProcess();
-    const { queue } = await RedisQueue.open({ ...options, url: server.socket, prefix });
+    const queue = await RedisQueue.open({ ...options, url: server.socket, prefix });
     const workers = await RedisWorkers.start({
       ...options,
       url: server.socket,
@@ -81,6 +81,7 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
       resultsDir: '/nowhere',
       process: shared.process,
       onError: () => undefined,
+      shutdownMs: 0,
     });
     subjects.push({
       queue,

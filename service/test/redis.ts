@@ -41,6 +41,9 @@ export interface TestRedis {
   client(): Redis;
   /** Kills the server with SIGKILL and starts it again on the same files. */
   crash(): Promise<void>;
+  /** Stops the server in its tracks (SIGSTOP): connections stay open and nothing is answered. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -107,6 +110,8 @@ export function testRedis(): Promise<TestRedis | string> {
         await stopChild('SIGKILL');
         child = await launch(binary, dir, socket);
       },
+      freeze: () => child.kill('SIGSTOP'),
+      thaw: () => child.kill('SIGCONT'),
       stop: async () => {
         await stopChild('SIGTERM');
         await rm(dir, { recursive: true, force: true });

@@ -82,6 +82,40 @@ for (const kind of await queueKinds()) {
       assert.equal(reply.headers['content-length'], '100');
     });
 
+    test('carries a strong ETag and Last-Modified that stay the same for the file', async () => {
+      const first = await exchange(service.url, 'GET', path);
+      const again = await exchange(service.url, 'HEAD', path, { headers: { range: 'bytes=5-9' } });
+      assert.match(String(first.headers.etag), /^"[^"]+"$/);
+      assert.equal(again.headers.etag, first.headers.etag);
+      assert.equal(again.headers['last-modified'], first.headers['last-modified']);
+      assert.ok(!Number.isNaN(Date.parse(String(first.headers['last-modified']))));
+    });
+
+    const ifRanges: [
+      name: string,
+      value: (etag: string, modified: string) => string,
+      ranged: boolean,
+    ][] = [
+      ['its ETag', (etag) => etag, true],
+      ['its Last-Modified', (_etag, modified) => modified, true],
+      ['another ETag', () => '"another"', false],
+      ['its ETag made weak', (etag) => `W/${etag}`, false],
+      ['another date', () => new Date(0).toUTCString(), false],
+    ];
+    for (const [name, value, ranged] of ifRanges) {
+      test(`honours Range with If-Range of ${name}${ranged ? '' : ' only by sending the whole file'}`, async () => {
+        const head = await exchange(service.url, 'HEAD', path);
+        const reply = await exchange(service.url, 'GET', path, {
+          headers: {
+            range: 'bytes=100-',
+            'if-range': value(String(head.headers.etag), String(head.headers['last-modified'])),
+          },
+        });
+        assert.equal(reply.status, ranged ? 206 : 200);
+        assert.deepEqual(reply.body, ranged ? whole.subarray(100) : whole);
+      });
+    }
+
     const escapes = [
       '/results/../secret.mp4',
       '/results/..%2fsecret.mp4',

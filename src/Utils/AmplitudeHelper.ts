@@ -1,5 +1,3 @@
-import { v1 as uuidv1 } from 'uuid';
-
 import { type AnalyticsClient, defaultAnalyticsClient } from '../platform/analytics';
 import { getPreferences } from '../platform/preferences';
 import type { AnalyticsEventName, EventPropertiesOf } from './analytics-events';
@@ -21,6 +19,9 @@ export class EventLogger {
 // The id is made once per installation; the store shows a written value to later reads at once,
 // so steps that overlap all find the first one's id.
 async function applyUserId(client: AnalyticsClient): Promise<void> {
+  // Fetched on demand, so it stays out of the start-up bundle; before the read, so that nothing
+  // comes between the read and the write.
+  const { v1: uuidv1 } = await import('uuid');
   const preferences = await getPreferences();
   let userId = preferences.getString(kUserIdKey);
   if (userId === undefined) {

@@ -1,4 +1,4 @@
-import { Level, Logger, MyFilter } from './logger';
+import { batchedOutput, Level, Logger, MyFilter, PlainPrinter } from './logger';
 
 function capture() {
   const printed: string[][] = [];
@@ -8,7 +8,7 @@ function capture() {
 
 const strip = (line: string) => line.replace(/\x1b\[[0-9;]*m/g, '');
 
-test('every level is printed as a box with its symbol, in release builds too', () => {
+test('every level is printed as a box with its symbol in development', () => {
   const { log, printed } = capture();
   log.d('debug text');
   log.i('info text');
@@ -48,4 +48,45 @@ test.each([
 
 test('the filter lets every event through', () => {
   expect(new MyFilter().shouldLog({ level: Level.debug, message: 'x' })).toBe(true);
+});
+
+describe('release builds', () => {
+  function releaseLog() {
+    const written: string[][] = [];
+    let frame: (() => void) | undefined;
+    let hide: (() => void) | undefined;
+    const output = batchedOutput((lines) => written.push(lines), {
+      schedule: (flush) => (frame = flush),
+      onHide: (flush) => (hide = flush),
+    });
+    const log = new Logger(new MyFilter(), new PlainPrinter(), output);
+    return { log, written, frame: () => frame?.(), hide: () => hide?.() };
+  }
+
+  test('print each message with its symbol, without box or stack, in one write per frame', () => {
+    const { log, written, frame } = releaseLog();
+    log.d('first');
+    log.e('second', new Error('boom'));
+    log.i({ a: 1 });
+    expect(written).toEqual([]);
+    frame();
+    expect(written).toEqual([
+      ['🐛 first', '⛔ second', '⛔ Error: boom', '💡 {', '💡   "a": 1', '💡 }'],
+    ]);
+    log.w('third');
+    frame();
+    expect(written).toEqual([
+      ['🐛 first', '⛔ second', '⛔ Error: boom', '💡 {', '💡   "a": 1', '💡 }'],
+      ['⚠️ third'],
+    ]);
+  });
+
+  test('write what is waiting when the page is hidden, before the frame comes', () => {
+    const { log, written, frame, hide } = releaseLog();
+    log.i('before leaving');
+    hide();
+    expect(written).toEqual([['💡 before leaving']]);
+    frame();
+    expect(written).toHaveLength(1);
+  });
 });

@@ -98,13 +98,59 @@ export class PrettyPrinter {
   }
 }
 
+// What a release build prints: the message and the error, each line with the level's symbol;
+// no box and no call stack, whose capture costs more than the line.
+export class PlainPrinter {
+  log(event: LogEvent): string[] {
+    const lines = stringify(event.message).split('\n');
+    if (event.error !== undefined && event.error !== null) lines.push(stringify(event.error));
+    if (event.stackTrace !== undefined) lines.push(event.stackTrace);
+    return lines.map((line) => `${EMOJIS[event.level]} ${line}`);
+  }
+}
+
 // Everything goes to console.log: the debug console is the output, whatever the level.
 const consoleOutput: LogOutput = (lines) => console.log(lines.join('\n'));
+
+interface BatchTimer {
+  // Runs `flush` once, at the next frame.
+  schedule(flush: () => void): void;
+  // Runs `flush` whenever the page is about to go away or out of sight.
+  onHide(flush: () => void): void;
+}
+
+const frameTimer: BatchTimer = {
+  schedule: (flush) => requestAnimationFrame(flush),
+  onHide(flush) {
+    const page = globalThis as unknown as Partial<EventTarget> & { document?: Document };
+    if (typeof page.addEventListener !== 'function' || page.document === undefined) return;
+    page.addEventListener('pagehide', flush);
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document?.visibilityState === 'hidden') flush();
+    });
+  },
+};
+
+// The lines of one frame go out in one console call, each line still written, in order.
+export function batchedOutput(write: LogOutput, timer: BatchTimer = frameTimer): LogOutput {
+  let waiting: string[] = [];
+  const flush = () => {
+    if (waiting.length === 0) return;
+    const lines = waiting;
+    waiting = [];
+    write(lines);
+  };
+  timer.onHide(flush);
+  return (lines) => {
+    if (waiting.length === 0) timer.schedule(flush);
+    waiting.push(...lines);
+  };
+}
 
 export class Logger {
   constructor(
     private readonly filter = new MyFilter(),
-    private readonly printer = new PrettyPrinter(),
+    private readonly printer: PrettyPrinter | PlainPrinter = new PrettyPrinter(),
     private readonly output: LogOutput = consoleOutput,
   ) {}
 
@@ -135,4 +181,6 @@ export class Logger {
   }
 }
 
-export const logger = new Logger();
+export const logger = __DEV__
+  ? new Logger()
+  : new Logger(new MyFilter(), new PlainPrinter(), batchedOutput(consoleOutput));

@@ -6,7 +6,7 @@ import { documentsDirectory } from '../platform/files.fake';
 import { galleryCalls, galleryFake } from '../platform/gallery.fake';
 import { kNetworkTimeouts } from '../platform/http';
 import { shareFake, sharedFiles } from '../platform/share.fake';
-import { eventually, refusedUrl, setUpNetworkTest } from '../test-support';
+import { eventually, type RecordedRequest, refusedUrl, setUpNetworkTest } from '../test-support';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const { logged, startServer } = setUpNetworkTest();
@@ -263,6 +263,140 @@ describe('downloadResult', () => {
     expect(logged('timed out')).toBe(true);
     expect(calls.downloaded).toEqual([]);
     expect(await documentsEntries()).toEqual([]);
+  });
+});
+
+// A result file served with an entity tag, honouring Range with If-Range as the service does.
+// Its first reply stops after `cutAt` bytes, once the test has seen them arrive.
+function resumableServer(cutAt: number) {
+  const state = {
+    content: Buffer.from(Array.from({ length: 1000 }, (_, index) => index % 251)),
+    etag: '"v1"',
+    // What a 206 says, when the test makes the server misbehave.
+    rangeStartShift: 0,
+    totalShift: 0,
+    releaseCut: undefined as (() => void) | undefined,
+    releaseRest: undefined as (() => void) | undefined,
+    served: [] as number[],
+  };
+  const handler = async (request: RecordedRequest, response: ServerResponse) => {
+    const { content, etag } = state;
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+    if (range !== null && request.headers['if-range'] === etag) {
+      const start = Number(range[1]);
+      const body = content.subarray(start);
+      const shownStart = start + state.rangeStartShift;
+      const shownTotal = content.length + state.totalShift;
+      response.writeHead(206, {
+        'content-type': 'video/mp4',
+        'content-length': String(body.length),
+        'content-range': `bytes ${shownStart}-${shownTotal - 1}/${shownTotal}`,
+        etag,
+      });
+      state.served.push(body.length);
+      // Sent in two halves, so that the progress in between shows what it counts.
+      const half = Math.floor(body.length / 2);
+      response.write(body.subarray(0, half));
+      await new Promise<void>((resolve) => (state.releaseRest = resolve));
+      response.end(body.subarray(half));
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': 'video/mp4',
+      'content-length': String(content.length),
+      'accept-ranges': 'bytes',
+      etag,
+    });
+    if (state.served.length === 0) {
+      state.served.push(cutAt);
+      response.write(content.subarray(0, cutAt));
+      await new Promise<void>((resolve) => (state.releaseCut = resolve));
+      response.socket?.destroy();
+      return;
+    }
+    state.served.push(content.length);
+    response.end(content);
+  };
+  return { state, handler };
+}
+
+describe('a download cut mid-way', () => {
+  async function cutDownload(cutAt: number) {
+    const { state, handler } = resumableServer(cutAt);
+    const server = await startServer(handler);
+    const url = server.url('/results/resumed.mp4');
+    const first = recorder();
+    await VideoCacheHelper.downloadResult(first.onDownloaded, first.onProgress, url);
+    await eventually(() => first.progress[first.progress.length - 1] === cutAt / 1000);
+    state.releaseCut?.();
+    await eventually(downloadFailureLogged(url));
+    expect(first.downloaded).toEqual([]);
+    expect(await VideoCacheHelper.checkIfDownloadedFile('resumed.mp4')).toBe(false);
+    return { state, server, url };
+  }
+
+  async function downloadAgain(url: string) {
+    const calls = recorder();
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    return calls;
+  }
+
+  test('is resumed from where it stopped and comes out whole', async () => {
+    const { state, server, url } = await cutDownload(600);
+
+    const second = await downloadAgain(url);
+    await eventually(() => second.progress.length === 1);
+    expect(second.progress).toEqual([0.8]);
+    state.releaseRest?.();
+    await eventually(() => second.downloaded.length === 1);
+
+    expect(server.requests[1]?.headers.range).toBe('bytes=600-');
+    expect(server.requests[1]?.headers['if-range']).toBe('"v1"');
+    expect(state.served).toEqual([600, 400]);
+    expect(second.progress).toEqual([0.8, 1]);
+    const path = await VideoCacheHelper.getFilepath('resumed.mp4');
+    expect(await readFile(path)).toEqual(state.content);
+    expect(await documentsEntries()).toEqual(['resumed.mp4']);
+  });
+
+  test('starts over when the file has changed since (a new entity tag)', async () => {
+    const { state, server, url } = await cutDownload(600);
+    state.content = Buffer.alloc(1000, 7);
+    state.etag = '"v2"';
+
+    const second = await downloadAgain(url);
+    await eventually(() => second.downloaded.length === 1);
+
+    expect(server.requests[1]?.headers['if-range']).toBe('"v1"');
+    expect(state.served).toEqual([600, 1000]);
+    expect(second.progress).toEqual([1]);
+    expect(await readFile(await VideoCacheHelper.getFilepath('resumed.mp4'))).toEqual(
+      Buffer.alloc(1000, 7),
+    );
+    expect(await documentsEntries()).toEqual(['resumed.mp4']);
+  });
+
+  test.each([
+    ['starts elsewhere', { rangeStartShift: -100, totalShift: 0 }],
+    ['names another total', { rangeStartShift: 0, totalShift: 24 }],
+  ])('starts over when the partial reply %s', async (_, misbehaviour) => {
+    const { state, server, url } = await cutDownload(600);
+    Object.assign(state, misbehaviour);
+
+    const again = await downloadAgain(url);
+    await eventually(() => server.requests.length === 2);
+    state.releaseRest?.();
+    await eventually(() => again.downloaded.length === 1);
+
+    expect(server.requests.map((request) => request.headers.range)).toEqual([
+      undefined,
+      'bytes=600-',
+      undefined,
+    ]);
+    expect(await readFile(await VideoCacheHelper.getFilepath('resumed.mp4'))).toEqual(
+      state.content,
+    );
+    expect(await documentsEntries()).toEqual(['resumed.mp4']);
   });
 });
 

@@ -1,12 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { reportError } from '../platform/crash-reports';
-import { argb, kWhite } from '../styles/colors';
+import { argb, kBrandColor, kWhite } from '../styles/colors';
 import { TextStyles } from '../styles/TextStyles';
 import { logger } from '../Utils/logger';
 import { AppText } from './AppText';
-import { DesignButton } from './DesignButton';
 
 export const kScreenErrorText = 'Something went wrong on this page';
 
@@ -36,7 +35,11 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
       <View testID="screen-error" style={styles.page}>
         <AppText style={[TextStyles.normal, styles.text]}>{kScreenErrorText}</AppText>
         {onBack === undefined ? null : (
-          <View style={styles.button}>{DesignButton(48, onBack, 160, { text: 'Back' })}</View>
+          // A plain button: this page is also the root's, and must not pull the icon and gradient
+          // libraries into the start-up bundle.
+          <Pressable role="button" onPress={onBack} style={styles.button}>
+            <AppText style={[TextStyles.normal, styles.buttonText]}>Back</AppText>
+          </Pressable>
         )}
       </View>
     );
@@ -52,5 +55,14 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   text: { color: argb(0xff000000), textAlign: 'center' },
-  button: { marginTop: 24 },
+  button: {
+    marginTop: 24,
+    minWidth: 160,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: kBrandColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: kWhite },
 });

@@ -1,5 +1,3 @@
-import * as amplitude from '@amplitude/analytics-react-native';
-
 import type { AnalyticsApi, AnalyticsClient } from './analytics-core';
 
 export type {
@@ -10,12 +8,22 @@ export type {
   UserPropertyChanges,
 } from './analytics-core';
 
-function guarded(call: () => { promise: Promise<unknown> } | void): void {
-  try {
-    call()?.promise.catch(() => undefined);
-  } catch {
-    // Analytics never stops the app.
-  }
+type Sdk = typeof import('@amplitude/analytics-react-native');
+
+// The SDK is fetched on the first call, so a build without an API key never loads it; calls made
+// meanwhile wait in this chain and reach the SDK in the order they were made.
+let sdk: Promise<Sdk | undefined> | undefined;
+
+function withSdk(call: (amplitude: Sdk) => { promise: Promise<unknown> } | void): void {
+  sdk ??= import('@amplitude/analytics-react-native').catch(() => undefined);
+  void sdk.then((amplitude) => {
+    if (amplitude === undefined) return;
+    try {
+      call(amplitude)?.promise.catch(() => undefined);
+    } catch {
+      // Analytics never stops the app.
+    }
+  });
 }
 
 let initialisedWith: string | undefined;
@@ -27,7 +35,7 @@ const defaultClient: AnalyticsClient = {
     const settings = `${apiKey} ${serverUrl}`;
     if (initialisedWith === settings) return;
     initialisedWith = settings;
-    guarded(() =>
+    withSdk((amplitude) =>
       amplitude.init(apiKey, undefined, {
         ...(serverUrl === '' ? {} : { serverUrl }),
         // The COPPA restrictions: no advertising or vendor identifiers and no IP address.
@@ -37,10 +45,10 @@ const defaultClient: AnalyticsClient = {
     );
   },
   setUserId(userId) {
-    guarded(() => amplitude.setUserId(userId));
+    withSdk((amplitude) => amplitude.setUserId(userId));
   },
   identify({ set, add }) {
-    guarded(() => {
+    withSdk((amplitude) => {
       const changes = new amplitude.Identify();
       for (const [property, value] of Object.entries(set)) changes.set(property, value);
       for (const [property, value] of Object.entries(add)) changes.add(property, value);
@@ -50,7 +58,7 @@ const defaultClient: AnalyticsClient = {
   // The SDK would stamp an event when its pipeline gets to it, which for the first events of a
   // run is after its start: each event keeps the time the app logged it, so their order holds.
   logEvent(name, properties) {
-    guarded(() => amplitude.track(name, properties, { time: Date.now() }));
+    withSdk((amplitude) => amplitude.track(name, properties, { time: Date.now() }));
   },
 };
 

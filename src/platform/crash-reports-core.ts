@@ -1,11 +1,6 @@
-import type { ComponentType } from 'react';
-
-export type Root = ComponentType<Record<string, unknown>>;
-
 // What the phone file (which serves the web build too) and the test fake each offer.
 export interface CrashReportsApi {
   // Crash reporting is off when no endpoint key is built in; the app runs the same either way.
   startCrashReporting(dsn: string): void;
-  withCrashReporting(root: Root): Root;
   reportError(error: unknown): void;
 }

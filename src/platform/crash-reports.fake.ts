@@ -1,7 +1,7 @@
 import { registerReset } from '../test-support/resets';
 import type { CrashReportsApi } from './crash-reports-core';
 
-export type { CrashReportsApi, Root } from './crash-reports-core';
+export type { CrashReportsApi } from './crash-reports-core';
 
 // What reached crash reporting, and the endpoint keys it was started with.
 export const reported: unknown[] = [];
@@ -17,13 +17,9 @@ const crashReports = {
     started.push(dsn);
   },
 
-  withCrashReporting(root) {
-    return root;
-  },
-
   reportError(error) {
     reported.push(error);
   },
 } satisfies CrashReportsApi;
 
-export const { startCrashReporting, withCrashReporting, reportError } = crashReports;
+export const { startCrashReporting, reportError } = crashReports;

@@ -10,6 +10,19 @@ export interface FileSink {
   discard(): Promise<void>;
 }
 
+// A download's bytes so far, kept beside its target between attempts.
+export interface PartialFile {
+  // The bytes it already holds: where the next write goes.
+  readonly size: number;
+  // Takes the bytes over, like a sink's write.
+  write(chunk: Uint8Array): Promise<void>;
+  // Makes the bytes appear under the target path in one step, replacing any file there.
+  commit(): Promise<void>;
+  // Closes the file, leaving its bytes for a later attempt.
+  keep(): Promise<void>;
+  discard(): Promise<void>;
+}
+
 // A file the photo picker handed over. On the web it is a blob: URI, which carries no name, so
 // the name travels beside it.
 export interface PickedFile {
@@ -33,6 +46,9 @@ export interface FilesApi {
   // Writes through a temporary file, so that `path` holds either its old or its whole new content.
   openFileSink(path: string): Promise<FileSink>;
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
+  // The partial file of the download into `path`: what an earlier attempt kept when `resume`,
+  // else empty.
+  openPartialFile(path: string, resume: boolean): Promise<PartialFile>;
   // Nothing at `path` is not a failure.
   deleteFile(path: string): Promise<void>;
   // Deletes the copy of a picked photo that the app made in its own folders; a path anywhere else
@@ -58,4 +74,8 @@ export function lastSegment(path: string): string {
 // target never mix their bytes.
 export function temporarySibling(path: string): string {
   return `${path}.${Math.random().toString(36).slice(2, 10)}.part`;
+}
+
+export function partialSibling(path: string): string {
+  return `${path}.partial`;
 }

@@ -4,9 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { registerReset } from '../test-support/resets';
-import { type FilesApi, isInsideFolder, lastSegment, temporarySibling } from './files-core';
+import {
+  type FilesApi,
+  isInsideFolder,
+  lastSegment,
+  partialSibling,
+  temporarySibling,
+} from './files-core';
 
-export type { FileSink, FilesApi, PickedFile } from './files-core';
+export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
 // Node's file system under a fresh temporary directory, dropped after every test.
 let documents: string | undefined;
@@ -80,6 +86,32 @@ const files = {
     await rename(temporary, path);
   },
 
+  async openPartialFile(path, resume) {
+    const partial = partialSibling(path);
+    const size = resume && (await isFile(partial)) ? (await stat(partial)).size : 0;
+    const handle = await open(partial, size === 0 ? 'w' : 'a');
+    let isOpen = true;
+    const close = async () => {
+      if (isOpen) await handle.close();
+      isOpen = false;
+    };
+    return {
+      size,
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      async commit() {
+        await close();
+        await rename(partial, path);
+      },
+      keep: close,
+      async discard() {
+        await close();
+        await rm(partial, { force: true });
+      },
+    };
+  },
+
   async deleteFile(path) {
     await rm(path, { force: true });
   },
@@ -101,6 +133,7 @@ export const {
   readFileBytes,
   openFileSink,
   writeFileBytes,
+  openPartialFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

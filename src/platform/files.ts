@@ -1,8 +1,14 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import { type FilesApi, isInsideFolder, lastSegment, temporarySibling } from './files-core';
+import {
+  type FilesApi,
+  isInsideFolder,
+  lastSegment,
+  partialSibling,
+  temporarySibling,
+} from './files-core';
 
-export type { FileSink, FilesApi, PickedFile } from './files-core';
+export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
 const files = {
   async documentsDirectory() {
@@ -75,6 +81,35 @@ const files = {
     await temporary.move(new File(path), { overwrite: true });
   },
 
+  async openPartialFile(path, resume) {
+    const partial = new File(partialSibling(path));
+    const size = resume && partial.exists ? partial.size : 0;
+    if (size === 0) partial.create({ overwrite: true });
+    const handle = partial.open(size === 0 ? FileMode.WriteOnly : FileMode.Append);
+    let open = true;
+    const close = () => {
+      if (open) handle.close();
+      open = false;
+    };
+    return {
+      size,
+      async write(chunk) {
+        handle.writeBytes(chunk);
+      },
+      async commit() {
+        close();
+        await partial.move(new File(path), { overwrite: true });
+      },
+      async keep() {
+        close();
+      },
+      async discard() {
+        close();
+        if (partial.exists) partial.delete();
+      },
+    };
+  },
+
   async deleteFile(path) {
     const file = new File(path);
     if (file.exists) file.delete();
@@ -99,6 +134,7 @@ export const {
   readFileBytes,
   openFileSink,
   writeFileBytes,
+  openPartialFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

@@ -3,6 +3,8 @@ import {
   type FilesApi,
   isInsideFolder,
   lastSegment,
+  type PartialFile,
+  partialSibling,
   temporarySibling,
 } from './files-core';
 import {
@@ -16,7 +18,7 @@ import {
   replaceWith,
 } from './web-files';
 
-export type { FileSink, FilesApi, PickedFile } from './files-core';
+export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
 function nameFromType(mimeType: string | null | undefined): string {
   const subtype = mimeType?.split('/')[1]?.split(/[;+]/)[0];
@@ -43,6 +45,27 @@ async function openSink(path: string): Promise<FileSink> {
     async discard() {
       await file.finish(false);
       await root.removeEntry(temporaryName);
+    },
+  };
+}
+
+// Written at its end by the worker's synchronous access handle, so a resumed download appends.
+async function openPartial(path: string, resume: boolean): Promise<PartialFile> {
+  const name = requireDocumentsName(path);
+  const root = await documentsRoot();
+  const partialName = partialSibling(name);
+  const file = await openWorkerFile(partialName, resume);
+  return {
+    size: file.size,
+    write: (chunk) => file.write(chunk),
+    async commit() {
+      await file.finish(true);
+      await replaceWith(root, await root.getFileHandle(partialName), name);
+    },
+    keep: () => file.finish(true),
+    async discard() {
+      await file.finish(false);
+      await root.removeEntry(partialName);
     },
   };
 }
@@ -102,6 +125,8 @@ const files = {
     await sink.commit();
   },
 
+  openPartialFile: openPartial,
+
   async deleteFile(path) {
     const name = requireDocumentsName(path);
     if ((await fileHandle(name)) === undefined) return;
@@ -134,6 +159,7 @@ export const {
   readFileBytes,
   openFileSink,
   writeFileBytes,
+  openPartialFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

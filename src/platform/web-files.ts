@@ -85,9 +85,10 @@ async function run(message) {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle(message.name, { create: true });
     const access = await handle.createSyncAccessHandle();
-    access.truncate(0);
-    files.set(message.name, { access, at: 0 });
-    return;
+    if (!message.resume) access.truncate(0);
+    const at = access.getSize();
+    files.set(message.name, { access, at });
+    return at;
   }
   const file = files.get(message.name);
   if (!file) throw new Error('no file is open under ' + message.name);
@@ -111,7 +112,7 @@ onmessage = (event) => {
   last = last
     .then(() => run(message))
     .then(
-      () => postMessage({ id: message.id }),
+      (size) => postMessage({ id: message.id, size }),
       (error) => postMessage({ id: message.id, error: String(error) }),
     );
 };
@@ -122,40 +123,50 @@ onmessage = (event) => {
 const kWritesInFlight = 8;
 
 type WriterMessage =
-  | { op: 'open' | 'close' | 'abort'; name: string }
+  | { op: 'open'; name: string; resume: boolean }
+  | { op: 'close' | 'abort'; name: string }
   | { op: 'write'; name: string; buffer: ArrayBufferLike; offset: number; length: number };
 
-let writer:
-  { worker: Worker; nextId: number; replies: Map<number, (error?: string) => void> } | undefined;
+interface WriterReply {
+  id: number;
+  error?: string;
+  size?: number;
+}
 
-function sendToWriter(message: WriterMessage, transfer: Transferable[] = []): Promise<void> {
+let writer:
+  | { worker: Worker; nextId: number; replies: Map<number, (reply: WriterReply) => void> }
+  | undefined;
+
+// Resolves with the size of the file that an "open" left open.
+function sendToWriter(message: WriterMessage, transfer: Transferable[] = []): Promise<number> {
   if (writer === undefined) {
     const worker = new Worker(
       URL.createObjectURL(new Blob([kWriterSource], { type: 'text/javascript' })),
     );
-    const replies = new Map<number, (error?: string) => void>();
-    worker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
-      replies.get(event.data.id)?.(event.data.error);
+    const replies = new Map<number, (reply: WriterReply) => void>();
+    worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      replies.get(event.data.id)?.(event.data);
       replies.delete(event.data.id);
     };
     writer = { worker, nextId: 0, replies };
   }
   const channel = writer;
   const id = channel.nextId++;
-  return new Promise<void>((resolve, reject) => {
-    channel.replies.set(id, (error) =>
-      error === undefined ? resolve() : reject(new Error(error)),
+  return new Promise<number>((resolve, reject) => {
+    channel.replies.set(id, ({ error, size }) =>
+      error === undefined ? resolve(size ?? 0) : reject(new Error(error)),
     );
     channel.worker.postMessage({ ...message, id }, transfer);
   });
 }
 
-// A file of the documents directory written by the worker; `finish` closes it, keeping or
-// dropping what was written.
-export async function openWorkerFile(name: string) {
-  await sendToWriter({ op: 'open', name });
-  const inFlight: Promise<void>[] = [];
+// A file of the documents directory written by the worker, from its end when `resume`, else
+// emptied first; `finish` closes it, keeping or dropping what was written.
+export async function openWorkerFile(name: string, resume = false) {
+  const size = await sendToWriter({ op: 'open', name, resume });
+  const inFlight: Promise<number>[] = [];
   return {
+    size,
     async write(chunk: Uint8Array): Promise<void> {
       const written = sendToWriter(
         {

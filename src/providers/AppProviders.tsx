@@ -8,9 +8,9 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '../controls/GestureRoot';
 import { DataManager } from '../model/DataManager';
 import type { RootStackParamList } from '../screens/routes';
 import { kCupertinoTheme, kMaterialTheme } from '../styles/themes';
@@ -57,7 +57,7 @@ export function AppProviders({
     : sharedStateFactories;
   return (
     <SharedStateProvider factories={factories}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           <NavigationContainer
             ref={navigation}
@@ -68,7 +68,7 @@ export function AppProviders({
             {children}
           </NavigationContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SharedStateProvider>
   );
 }

@@ -3,21 +3,24 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import type React from 'react';
-import { Platform } from 'react-native';
+import React, { Suspense } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { FlightHost } from '../controls/Flight';
 import { kLoadingDialogOptions, LoadingDialog } from '../controls/LoadingDialog';
 import { MessageBarHost } from '../controls/MessageBar';
 import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
+import { kWhite } from '../styles/colors';
 import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
-import { CatalogScreen } from './Catalog/CatalogScreen';
-import { MainScreen } from './MainScreens/MainScreen';
-import { IntroScreen } from './OnBoarding/IntroScreen';
-import { TutorialPage } from './OnBoarding/TutorialPage';
-import { TutorialResultScreen } from './OnBoarding/TutorialResultScreen';
-import { QueueDetailsScreen } from './QueueDetails/QueueDetailsScreen';
-import { ResultVideoScreen } from './ResultVideo/ResultVideoScreen';
+import {
+  CatalogScreen,
+  IntroScreen,
+  MainScreen,
+  QueueDetailsScreen,
+  ResultVideoScreen,
+  TutorialPage,
+  TutorialResultScreen,
+} from './lazy-pages';
 import type { PageTransition, RootScreenProps, RootStackParamList } from './routes';
 import { ErrorSplashScreen } from './SplashScreen/ErrorSplashScreen';
 import { SplashScreen } from './SplashScreen/SplashScreen';
@@ -99,7 +102,7 @@ function RootStack<Name extends RootRouteName>({
           <ScreenErrorBoundary
             onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
           >
-            {children}
+            <Suspense fallback={<View style={styles.loadingPage} />}>{children}</Suspense>
           </ScreenErrorBoundary>
         )}
       >
@@ -118,3 +121,7 @@ function RootStack<Name extends RootRouteName>({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  loadingPage: { flex: 1, backgroundColor: kWhite },
+});

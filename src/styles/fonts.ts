@@ -1,7 +1,7 @@
-import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { Rubik_600SemiBold } from '@expo-google-fonts/rubik/600SemiBold';
-import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
+import { loadAsync } from 'expo-font';
+
+import { logger } from '../Utils/logger';
+import { kRubikFonts } from './font-files';
 
 export type RubikWeight = 400 | 500 | 600 | 700;
 
@@ -14,12 +14,16 @@ const FAMILIES: Record<RubikWeight, string> = {
   700: 'Rubik_700Bold',
 };
 
-export const kRubikFonts = {
-  Rubik_400Regular,
-  Rubik_500Medium,
-  Rubik_600SemiBold,
-  Rubik_700Bold,
-};
+let loading: Promise<void> | undefined;
+
+// Starts loading the fonts once; the start-up screen draws no text and leaves only when they are
+// ready. A font that fails to load leaves the platform's own in its place.
+export function rubikFontsReady(): Promise<void> {
+  loading ??= loadAsync(kRubikFonts).catch((error: unknown) =>
+    logger.w(`the Rubik font did not load: ${String(error)}`),
+  );
+  return loading;
+}
 
 export function rubik(weight: RubikWeight): string {
   return FAMILIES[weight];

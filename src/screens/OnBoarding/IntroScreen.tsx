@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,13 +18,20 @@ import { logOnboardingEvent as log } from './onboarding-events';
 const kPermissionDelayMs = 800;
 const kPermissionPage = 2;
 
+// A page's video loads once the user has come within one page of it, not all at start.
+const PageIsNear = createContext(true);
+
+function NearVideo({ asset }: { asset: VideoAssetPath }) {
+  return useContext(PageIsNear) ? <PlayerVideo assetPath={asset} /> : null;
+}
+
 // A square with a margin of 16 and a padding of 35 around a muted looping video.
 function VideoBox({ side, asset }: { side: number; asset: VideoAssetPath }) {
   const inner = side - 2 * 16 - 2 * 35;
   return (
     <View testID="intro-video-box" style={styles.videoBox}>
       <View style={{ width: inner, height: inner }}>
-        <PlayerVideo assetPath={asset} />
+        <NearVideo asset={asset} />
       </View>
     </View>
   );
@@ -55,7 +62,7 @@ function TryItPicture({ side }: { side: number }) {
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centred]}>
         <View testID="intro-try-video" style={[styles.tryVideo, { width: video, height: video }]}>
-          <PlayerVideo assetPath="assets/tutorial/onBoardingAssets/1.mp4" />
+          <NearVideo asset="assets/tutorial/onBoardingAssets/1.mp4" />
         </View>
       </View>
     </View>
@@ -109,6 +116,7 @@ export function IntroScreen() {
   const { width, height } = useWindowDimensions();
   const pager = useRef<PagerHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
+  const [farthestPage, setFarthestPage] = useState(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => log('onboarding-step1'), [width, height]);
@@ -116,6 +124,7 @@ export function IntroScreen() {
 
   const onPageSelected = useCallback((index: number) => {
     setCurrentPage(index);
+    setFarthestPage((farthest) => Math.max(farthest, index));
     if (index === kPermissionPage) {
       timers.current.push(
         setTimeout(() => {
@@ -151,8 +160,10 @@ export function IntroScreen() {
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
         <Pager ref={pager} testID="intro-pager" onPageSelected={onPageSelected}>
-          {models.map((model) => (
-            <IntroPage key={model.title} model={model} />
+          {models.map((model, index) => (
+            <PageIsNear.Provider key={model.title} value={index <= farthestPage + 1}>
+              <IntroPage model={model} />
+            </PageIsNear.Provider>
           ))}
         </Pager>
       </SafeAreaView>

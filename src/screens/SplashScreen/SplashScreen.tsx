@@ -3,12 +3,14 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { rubikFontsReady } from '../../styles/fonts';
 import { kMaterialTheme } from '../../styles/themes';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { checkInternetConnection } from '../../Utils/check-internet-connection';
 import { logger } from '../../Utils/logger';
 import { OnBoardingManager } from '../../Utils/OnBoardingManager';
 import { fcmInit, firebaseMessaging } from '../../Utils/push-instance';
+import { preloadShellPages } from '../lazy-pages';
 import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
@@ -40,11 +42,14 @@ export function SplashScreen() {
         CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
       );
     async function start() {
+      // The logo needs no font; the fonts come while the check runs.
+      const fonts = rubikFontsReady();
       startFirebase();
       AmplitudeHelper.instanse.client.logEvent('App startup', {
         platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
       });
       const online = await checkInternetConnection();
+      await fonts;
       if (!alive) return;
       if (!online) {
         navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
@@ -59,6 +64,7 @@ export function SplashScreen() {
         if (alive) replaceAllWith('IntroScreen');
         return;
       }
+      preloadShellPages().catch(() => undefined);
       if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
     }
     start().catch((error: unknown) => logger.e('the start-up stopped', error));

@@ -1,0 +1,49 @@
+import { randomUUID } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sendError } from '../http-error.ts';
+import { ROUTES } from '../protocol.ts';
+import type { ServiceContext } from '../service-context.ts';
+
+const NOT_READY_RETRY_SECONDS = 5;
+
+async function writable(dir: string): Promise<boolean> {
+  const probe = join(dir, `.ready-${randomUUID()}`);
+  try {
+    await writeFile(probe, '');
+    await rm(probe, { force: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What operators and their tools ask: is the process up, can it serve, and its metrics. */
+export async function operationsRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+): Promise<void> {
+  const { metrics } = context;
+
+  app.get(ROUTES.health, async () => ({ status: 'ok' }));
+
+  app.get(ROUTES.ready, async (_request, reply) => {
+    const [queue, folder] = await Promise.all([
+      context.queue.health(),
+      writable(context.folders.uploads),
+    ]);
+    const problems = [
+      ...(queue.reachable ? [] : ['the queue is not reachable']),
+      ...(folder ? [] : ['the data folder is not writable']),
+      ...(queue.workersSeen ? [] : ['no worker was seen lately']),
+    ];
+    if (problems.length > 0)
+      return sendError(reply, 503, `not ready: ${problems.join(', ')}`, NOT_READY_RETRY_SECONDS);
+    return reply.send({ status: 'ready' });
+  });
+
+  app.get(ROUTES.metrics, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
+}
