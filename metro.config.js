@@ -1,7 +1,10 @@
 const { createHash } = require('node:crypto');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's default configuration with the debug ids that tie crash reports to their source maps.
+// The web build goes without the release constants that the library would inject: with them the
+// road build's queue never showed a task's position.
+const config = getSentryExpoConfig(__dirname, { injectReleaseForWeb: false });
 
 // EXPO_PUBLIC_* values are inlined when a file is transformed; keying the transform cache on them
 // keeps a build made with other settings from reusing files that hold the old values.

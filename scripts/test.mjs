@@ -1,5 +1,5 @@
-// `npm test`: lint, format check, type checks, Jest (iOS and Android), the local service's tests
-// and the browser tests on the web build. Ends with one line "N passed, N failed".
+// `npm test`: lint, format check, type checks, Jest (iOS and Android), the native builds, the local
+// service's tests and the browser tests on the web build. Ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -68,6 +68,19 @@ if (existsSync(jestJson)) {
 } else {
   problems.push('Jest (no results)');
 }
+
+// Both native bundles and both prebuilt native projects, checked file by file (about 45 s).
+const nativeTap = join(results, 'native.tap');
+step('Native builds (expo export ios/android, expo prebuild)');
+await run('node', [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${nativeTap}`,
+  '--test',
+  join(projectRoot, 'scripts', 'native', 'native-builds.test.mjs'),
+]);
+countTap(nativeTap, 'Native builds');
 
 const serviceTap = join(results, 'service.tap');
 step('Local service tests');

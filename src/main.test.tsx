@@ -42,8 +42,7 @@ describe('MyApp', () => {
   });
 });
 
-test('a wrong analytics key stops the start-up on the settings screen that names it', async () => {
-  process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = 'not-a-key';
+async function startedRoots(): Promise<ComponentType[]> {
   const registered: ComponentType[] = [];
   // A second copy of the app's modules: the stack library warns once more, the logger prints.
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -57,14 +56,45 @@ test('a wrong analytics key stops the start-up on the settings screen that names
       await (require('./main') as typeof import('./main')).main();
     });
   } finally {
-    delete process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY;
     log.mockRestore();
     warn.mockRestore();
   }
+  return registered;
+}
+
+async function expectSettingsScreen(message: RegExp): Promise<void> {
+  const registered = await startedRoots();
   const [Root] = registered;
   expect(registered).toHaveLength(1);
   if (Root === undefined) return;
   await render(<Root />);
   expect(screen.getByText('This build is misconfigured')).toBeOnTheScreen();
-  expect(screen.getByText(/EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32/)).toBeOnTheScreen();
+  expect(screen.getByText(message)).toBeOnTheScreen();
+}
+
+test('a wrong analytics key stops the start-up on the settings screen that names it', async () => {
+  process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY = 'not-a-key';
+  try {
+    await expectSettingsScreen(/EXPO_PUBLIC_AMPLITUDE_API_KEY must be 32/);
+  } finally {
+    delete process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY;
+  }
 });
+
+test.each([undefined, 'http://127.0.0.1:8787', 'http://10.0.2.2:8787'])(
+  'a phone release build with the service address %p stops on the settings screen',
+  async (address) => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const dev = globals.__DEV__;
+    globals.__DEV__ = false;
+    if (address !== undefined) process.env.EXPO_PUBLIC_SERVICE_BASE_URL = address;
+    try {
+      await expectSettingsScreen(
+        /EXPO_PUBLIC_SERVICE_BASE_URL must be the service's https address/,
+      );
+    } finally {
+      globals.__DEV__ = dev;
+      delete process.env.EXPO_PUBLIC_SERVICE_BASE_URL;
+    }
+  },
+);

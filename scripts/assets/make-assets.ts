@@ -9,6 +9,8 @@ import { svgDocument, writeAtomically, writeGif, writeMp4, writePng } from './en
 import { kRasterIcons, kSvgIcons } from './icons';
 import {
   appIcon,
+  notificationIcon,
+  splashLogo,
   kBackdrops,
   kCharacters,
   kMotions,
@@ -88,6 +90,16 @@ async function main(): Promise<void> {
   }
   jobs.push(writeIconModule());
   jobs.push(writePng(out('app-icon/icon.png'), svgDocument(1024, appIcon(), 1024)));
+  jobs.push(
+    writePng(out('app-icon/splash-logo.png'), svgDocument(1024, splashLogo(), 1024), {
+      alpha: true,
+    }),
+  );
+  jobs.push(
+    writePng(out('app-icon/notification-icon.png'), svgDocument(96, notificationIcon(), 96), {
+      alpha: true,
+    }),
+  );
   jobs.push(writePng(out('images/queue_image.png'), queuePictureDocument(), { alpha: true }));
   jobs.push(
     writePng(out('tutorial/onBoardingAssets/3.png'), svgDocument(720, resultsPicture(), 720), {
@@ -146,6 +158,8 @@ function queuePictureDocument(): string {
 
 const kOutputs = [
   'app-icon/icon.png',
+  'app-icon/splash-logo.png',
+  'app-icon/notification-icon.png',
   ...Object.keys(kSvgIcons).map((name) => `ic/${name}`),
   ...Object.keys(kRasterIcons).map((name) => `ic/${name}`),
   ...kGifs.map(({ name }) => `images/${name}`),

@@ -370,3 +370,22 @@ export function appIcon(): string {
     sparkle(800, 780, 28, '#FFFFFF', 0.8),
   ].join('');
 }
+
+// The splash screen's logo: the icon's photo card alone, on the splash's brand-blue background.
+export function splashLogo(): string {
+  const content = `<rect width="512" height="512" fill="${P.pale}"/>${framed(kCharacters.ava, { ...kRest, smile: 1, wink: 1, tilt: 4 })}`;
+  return [
+    `<g transform="rotate(-7 512 512)">${photoCard(512, 512, 640, content, 'splash')}</g>`,
+    sparkle(850, 190, 80, '#FFFFFF'),
+    sparkle(170, 230, 40, '#FFFFFF', 0.9),
+  ].join('');
+}
+
+// Android draws a notification's small icon from its alpha alone: a white card with a sparkle.
+export function notificationIcon(): string {
+  return [
+    `<rect x="20" y="24" width="52" height="56" rx="8" fill="none" stroke="#FFFFFF" stroke-width="7" transform="rotate(-7 46 52)"/>`,
+    `<circle cx="46" cy="48" r="9" fill="#FFFFFF"/>`,
+    sparkle(74, 20, 14, '#FFFFFF'),
+  ].join('');
+}

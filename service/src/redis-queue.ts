@@ -114,7 +114,13 @@ export class RedisQueue implements Queue {
   static async open(options: RedisQueueOptions): Promise<RedisQueue> {
     const keys = redisKeys(options.prefix);
     const onError = options.onError ?? (() => undefined);
-    const client = connectRedis(options.url, { commandTimeout: COMMAND_TIMEOUT_MS, onError });
+    // Without auto-pipelining: a batch waits for the one before it, and its commands' time-outs
+    // start only when it is sent, so during a stall the calls behind the first would wait twice.
+    const client = connectRedis(options.url, {
+      commandTimeout: COMMAND_TIMEOUT_MS,
+      autoPipelining: false,
+      onError,
+    });
     const scripts = withLineScripts(connectRedis(options.url, { autoPipelining: false, onError }));
     await loadLineScripts(scripts);
     const presenceKey = `${keys.apiPresence}:${randomUUID()}`;

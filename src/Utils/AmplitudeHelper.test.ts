@@ -57,6 +57,27 @@ test('the first start makes a version-1 user id, and later starts keep it', asyn
   expect(userIds()).toEqual([made, made]);
 });
 
+test('the user id is made without the browser crypto that a phone engine may lack', async () => {
+  const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  Reflect.deleteProperty(globalThis, 'crypto');
+  try {
+    expect(globalThis.crypto).toBeUndefined();
+    new AmplitudeHelper();
+    new AmplitudeHelper();
+    await settled();
+    restartPreferences({});
+    new AmplitudeHelper();
+    await settled();
+  } finally {
+    if (crypto) Object.defineProperty(globalThis, 'crypto', crypto);
+  }
+  const [first, second, third] = userIds();
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(second).toBe(first);
+  expect(third).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(third).not.toBe(first);
+});
+
 test('constructions that overlap share the one id the first of them made', async () => {
   new AmplitudeHelper();
   new AmplitudeHelper();

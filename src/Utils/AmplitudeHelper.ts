@@ -6,6 +6,17 @@ import { logger } from './logger';
 
 const kUserIdKey = 'userId';
 
+// The id only has to be unique, not secret: where the JavaScript engine has no crypto (Hermes on
+// a phone), Math.random fills the clock sequence and node bytes that uuid would ask crypto for.
+function randomBytes(): Uint8Array {
+  const bytes = new Uint8Array(16);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') {
+    return globalThis.crypto.getRandomValues(bytes);
+  }
+  for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
 // Logs the events of the app's table, each with its own properties. Without an API key built in,
 // analytics is off and logging does nothing.
 export class EventLogger {
@@ -25,7 +36,7 @@ async function applyUserId(client: AnalyticsClient): Promise<void> {
   const preferences = await getPreferences();
   let userId = preferences.getString(kUserIdKey);
   if (userId === undefined) {
-    userId = uuidv1();
+    userId = uuidv1({ rng: randomBytes });
     preferences
       .setString(kUserIdKey, userId)
       .catch((error: unknown) => logger.d(`the user id was not stored: ${String(error)}`));

@@ -69,16 +69,3 @@ describe('Native.requestNotificationPermission', () => {
     else await expect(result).resolves.toBe(false);
   });
 });
-
-test('without the module in the build every call fails, and the log says so once', async () => {
-  const { nativeChannel } = jest.requireActual<typeof import('../platform/native-channel')>(
-    '../platform/native-channel',
-  );
-  await expect(nativeChannel.invokeMethod('requestNotificationPermission')).rejects.toThrow(
-    /not in this build/,
-  );
-  await expect(nativeChannel.invokeMethod('subscripeOnTopic', { topic: 'a' })).rejects.toThrow(
-    /not in this build/,
-  );
-  expect(warnings).toEqual([expect.stringContaining('the native module "native" is missing')]);
-});

@@ -34,6 +34,20 @@ describe('parseBuildSettings', () => {
     expect(() => parseBuildSettings({ serviceBaseUrl: raw })).toThrow(message);
   });
 
+  test.each<[string, boolean, string | undefined, boolean]>([
+    ['release', true, 'https://api.example.org', true],
+    ['release', true, undefined, false],
+    ['release', true, 'http://127.0.0.1:8787', false],
+    ['release', true, 'http://10.0.2.2:8787', false],
+    ['release', true, 'https://localhost:8443', false],
+    ['development or web', false, undefined, true],
+    ['development or web', false, 'http://10.0.2.2:8787', true],
+  ])('a phone %s build (%p) with the service address %p is accepted: %p', (_, release, raw, ok) => {
+    const parse = () => parseBuildSettings({ serviceBaseUrl: raw }, release);
+    if (ok) expect(parse().serviceBaseUrl).toBe(new URL(raw ?? DEFAULT_SERVICE_BASE_URL).origin);
+    else expect(parse).toThrow(/must be the service's https address in a phone release build/);
+  });
+
   test.each([
     [{ sentryDsn: 'http://key@sentry.example.org/1' }, /EXPO_PUBLIC_SENTRY_DSN must use https/],
     [{ amplitudeServerUrl: 'http://evil.example/2' }, /EXPO_PUBLIC_AMPLITUDE_SERVER_URL/],

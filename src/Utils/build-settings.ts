@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // Every build setting lives here. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only when
 // each variable is spelled out in full, so they are read one by one below.
 
@@ -48,10 +50,20 @@ function checkSecureOrLoopback(name: string, url: URL): void {
   );
 }
 
-function readServiceBaseUrl(raw: string | undefined): string {
+// A phone release build has no development machine beside it: the default local service and
+// any plain http address would leave every phone offline.
+function checkReachableFromPhones(url: URL): void {
+  if (url.protocol === 'https:' && !isLoopback(url)) return;
+  throw new BuildSettingsError(
+    `EXPO_PUBLIC_SERVICE_BASE_URL must be the service's https address in a phone release build: "${url.origin}"`,
+  );
+}
+
+function readServiceBaseUrl(raw: string | undefined, phoneRelease: boolean): string {
   const text = raw?.trim() || DEFAULT_SERVICE_BASE_URL;
   const url = parseUrl('EXPO_PUBLIC_SERVICE_BASE_URL', text);
   checkSecureOrLoopback('EXPO_PUBLIC_SERVICE_BASE_URL', url);
+  if (phoneRelease) checkReachableFromPhones(url);
   if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
     throw new BuildSettingsError(
       `EXPO_PUBLIC_SERVICE_BASE_URL must be an origin without a path: "${text}"`,
@@ -99,8 +111,10 @@ function readConnectionCheckHost(raw: string | undefined, serviceBaseUrl: string
   return text;
 }
 
-export function parseBuildSettings(raw: RawSettings): BuildSettings {
-  const serviceBaseUrl = readServiceBaseUrl(raw.serviceBaseUrl);
+// `phoneRelease`: a release build for iOS or Android; development builds and the web build keep
+// the local defaults.
+export function parseBuildSettings(raw: RawSettings, phoneRelease = false): BuildSettings {
+  const serviceBaseUrl = readServiceBaseUrl(raw.serviceBaseUrl, phoneRelease);
   return {
     serviceBaseUrl,
     sentryDsn: readOptionalUrl('EXPO_PUBLIC_SENTRY_DSN', raw.sentryDsn),
@@ -115,13 +129,17 @@ let cached: BuildSettings | undefined;
 
 // Throws BuildSettingsError when a setting is unusable; the entry point shows that message.
 export function buildSettings(): BuildSettings {
-  cached ??= parseBuildSettings({
-    serviceBaseUrl: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
-    sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
-    amplitudeApiKey: process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY,
-    amplitudeServerUrl: process.env.EXPO_PUBLIC_AMPLITUDE_SERVER_URL,
-    connectionCheckHost: process.env.EXPO_PUBLIC_CONNECTION_CHECK_HOST,
-    speedUpReason: process.env.EXPO_PUBLIC_SPEED_UP_REASON,
-  });
+  const phoneRelease = !__DEV__ && Platform.OS !== 'web';
+  cached ??= parseBuildSettings(
+    {
+      serviceBaseUrl: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,
+      sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+      amplitudeApiKey: process.env.EXPO_PUBLIC_AMPLITUDE_API_KEY,
+      amplitudeServerUrl: process.env.EXPO_PUBLIC_AMPLITUDE_SERVER_URL,
+      connectionCheckHost: process.env.EXPO_PUBLIC_CONNECTION_CHECK_HOST,
+      speedUpReason: process.env.EXPO_PUBLIC_SPEED_UP_REASON,
+    },
+    phoneRelease,
+  );
   return cached;
 }

@@ -44,7 +44,10 @@ function downloadFailureLogged(url: string): () => boolean {
 describe('fileNameForUrl', () => {
   test.each([
     ['https://cdn.example/results/abc.mp4', 'abc.mp4'],
-    ['https://cdn.example/results/clip.mp4?x=1', 'clip.mp4?x=1'],
+    ['https://cdn.example/results/clip.mp4?x=1', 'clip.mp4'],
+    ['https://store.example/r/clip.mp4?X-Amz-Signature=ab%2Fc&X-Amz-Expires=60', 'clip.mp4'],
+    ['https://cdn.example/results/clip.mp4#t=1', 'clip.mp4'],
+    ['https://cdn.example/results/clip.mp4?next=/a/b.mov#x', 'clip.mp4'],
     ['https://cdn.example/a/clip.mp4', 'clip.mp4'],
     ['https://cdn.example/b/clip.mp4', 'clip.mp4'],
   ])('%s gives %s', (url, name) => {
@@ -58,7 +61,7 @@ describe('fileNameForUrl', () => {
     'https://cdn.example/results/my clip.mp4',
     'https://cdn.example/results/vidéo.mp4',
     'https://cdn.example/results/a\\b.mp4',
-    'https://cdn.example/results/clip.mp4#t=1',
+    'https://cdn.example/results/?x=1',
     `https://cdn.example/results/${'x'.repeat(300)}.mp4`,
   ])('an unusable last piece of %s gives a stable, safe name', (url) => {
     const name = VideoCacheHelper.fileNameForUrl(url);
@@ -125,7 +128,7 @@ describe('downloadResult', () => {
     expect(await documentsEntries()).toEqual(['clip.mp4']);
   });
 
-  test('the query part stays in the local name, and a second URL with the same piece finds the file', async () => {
+  test('the local name leaves out the query, and a second URL with the same piece finds the file', async () => {
     const server = await startServer((_, response) => {
       response.writeHead(200, { 'content-length': '4' }).end('data');
     });
@@ -133,12 +136,13 @@ describe('downloadResult', () => {
     await VideoCacheHelper.downloadResult(
       calls.onDownloaded,
       calls.onProgress,
-      server.url('/a/clip.mp4?x=1'),
+      server.url('/a/clip.mp4?X-Amz-Signature=1'),
     );
     await eventually(() => calls.downloaded.length === 1);
+    expect(await documentsEntries()).toEqual(['clip.mp4']);
 
-    const name = VideoCacheHelper.fileNameForUrl(server.url('/b/clip.mp4?x=1'));
-    expect(name).toBe('clip.mp4?x=1');
+    const name = VideoCacheHelper.fileNameForUrl(server.url('/b/clip.mp4?X-Amz-Signature=2'));
+    expect(name).toBe('clip.mp4');
     expect(await VideoCacheHelper.checkIfDownloadedFile(name)).toBe(true);
   });
 
@@ -408,7 +412,7 @@ describe('saveToGallery', () => {
 
     const once =
       Platform.OS === 'android'
-        ? ['storage permission', 'media library permission', `save ${path}`]
+        ? ['storage permission', `save ${path}`]
         : ['add-only permission', `save ${path}`];
     expect(galleryCalls).toEqual([...once, ...once]);
   });

@@ -5,7 +5,6 @@ import { childPath, documentsDirectory, fileExists, fileStatus } from '../platfo
 import {
   type GallerySaveReply,
   requestAddOnlyPermission,
-  requestMediaLibraryPermission,
   requestStoragePermission,
   saveVideoToGallery,
 } from '../platform/gallery';
@@ -15,9 +14,8 @@ import { logger } from './logger';
 
 export type { GallerySaveReply } from '../platform/gallery';
 
-// Characters every platform's file system takes in a name. "?", "=" and "&" are among them, so a
-// query after the last "/" stays in the name.
-const kSafeName = /^[A-Za-z0-9._~\-?=&+,;@!$'()%]{1,200}$/;
+// Characters every platform's file system takes in a name.
+const kSafeName = /^[A-Za-z0-9._~\-=&+,;@!$'()%]{1,200}$/;
 
 // FNV-1a: a short, stable fingerprint, so that an unusable name always gives the same file.
 function fingerprint(text: string): string {
@@ -30,7 +28,7 @@ function fingerprint(text: string): string {
 }
 
 function derivedName(piece: string, url: string): string {
-  const extension = piece.split('?')[0]?.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '';
+  const extension = piece.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '';
   const stem = piece
     .slice(0, piece.length - extension.length)
     .replace(/[^A-Za-z0-9._-]+/g, '_')
@@ -42,9 +40,11 @@ function derivedName(piece: string, url: string): string {
 
 // Local copies of result videos in the documents directory; the file system is the cache.
 export class VideoCacheHelper {
-  // The last piece of the URL; a piece that cannot be a file name gets a stable name made from it.
+  // The last piece of the URL's path: a signed address's query would hide the extension that the
+  // photo library goes by. A piece that cannot be a file name gets a stable name made from it.
   static fileNameForUrl(url: string): string {
-    const piece = url.slice(url.lastIndexOf('/') + 1);
+    const path = url.split('#')[0]?.split('?')[0] ?? '';
+    const piece = path.slice(path.lastIndexOf('/') + 1);
     if (piece !== '.' && piece !== '..' && kSafeName.test(piece)) return piece;
     return derivedName(piece, url);
   }
@@ -73,11 +73,11 @@ export class VideoCacheHelper {
   }
 
   static async saveToGallery(path: string): Promise<GallerySaveReply> {
-    // Asked every time; the answers do not matter, the saver reports a refusal itself. iOS
-    // saves only once adding to the photo library was allowed, and only an ask gets that.
+    // Asked every time; the answers do not matter, the saver reports a refusal itself. Android
+    // asks only for what the app declares; iOS saves only once adding to the photo library was
+    // allowed, and only an ask gets that.
     if (Platform.OS === 'android') {
       await requestStoragePermission();
-      await requestMediaLibraryPermission();
     } else if (Platform.OS === 'ios') {
       await requestAddOnlyPermission();
     }

@@ -22,9 +22,14 @@ registerReset(() => {
   documents = undefined;
 });
 
+// The phone's modules hand over file URIs (the picker's photos among them); Node wants paths.
+function local(path: string): string {
+  return path.startsWith('file://') ? decodeURIComponent(path.slice('file://'.length)) : path;
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
-    return (await stat(path)).isFile();
+    return (await stat(local(path))).isFile();
   } catch {
     return false;
   }
@@ -55,14 +60,15 @@ const files = {
   fileExists: isFile,
 
   async fileStatus(path) {
-    return (await isFile(path)) ? `${(await stat(path)).size} bytes` : 'missing';
+    return (await isFile(path)) ? `${(await stat(local(path))).size} bytes` : 'missing';
   },
 
   async readFileBytes(path) {
-    return new Uint8Array(await readFile(path));
+    return new Uint8Array(await readFile(local(path)));
   },
 
-  async openFileSink(path) {
+  async openFileSink(uri) {
+    const path = local(uri);
     const temporary = temporarySibling(path);
     const handle = await open(temporary, 'w');
     return {
@@ -80,7 +86,8 @@ const files = {
     };
   },
 
-  async writeFileBytes(path, bytes) {
+  async writeFileBytes(uri, bytes) {
+    const path = local(uri);
     const temporary = temporarySibling(path);
     await writeFile(temporary, bytes);
     await rename(temporary, path);
@@ -113,7 +120,7 @@ const files = {
   },
 
   async deleteFile(path) {
-    await rm(path, { force: true });
+    await rm(local(path), { force: true });
   },
 
   // The app's own copies are those in the documents directory.

@@ -6,10 +6,8 @@ export interface GallerySaveReply {
 // What the phone file, its web twin and the test fake each offer. The answers to the permission
 // requests are not needed: a save without the permission fails and says so in its reply.
 export interface GalleryApi {
-  // Android: write access to shared storage, which older versions ask for.
+  // Android: write access to shared storage where the save needs it (Android 10 and older).
   requestStoragePermission(): Promise<void>;
-  // Android: the media library's video permission.
-  requestMediaLibraryPermission(): Promise<void>;
   // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
   requestAddOnlyPermission(): Promise<void>;
   saveVideoToGallery(path: string): Promise<GallerySaveReply>;

@@ -5,7 +5,7 @@ import type { GalleryApi } from './gallery-core';
 
 export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
-type Permission = 'storage' | 'media library' | 'add-only';
+type Permission = 'storage' | 'add-only';
 
 // Every request and save, in the order made.
 export const galleryCalls: string[] = [];
@@ -37,10 +37,6 @@ const gallery = {
     ask('storage');
   },
 
-  async requestMediaLibraryPermission() {
-    ask('media library');
-  },
-
   async requestAddOnlyPermission() {
     ask('add-only');
   },
@@ -57,9 +53,4 @@ const gallery = {
   },
 } satisfies GalleryApi;
 
-export const {
-  requestStoragePermission,
-  requestMediaLibraryPermission,
-  requestAddOnlyPermission,
-  saveVideoToGallery,
-} = gallery;
+export const { requestStoragePermission, requestAddOnlyPermission, saveVideoToGallery } = gallery;

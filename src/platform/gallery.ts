@@ -1,17 +1,21 @@
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
 
 import { errorText } from '../Utils/error-text';
 import type { GalleryApi } from './gallery-core';
 
 export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
+// From Android 11 the media store takes a new video without any permission; before, the media
+// library copies it into shared storage itself. Asking for a permission the app does not declare
+// throws, and the app declares only that one write access, up to Android 10.
+const kLastApiWithLegacySave = 29;
+
 const gallery = {
   async requestStoragePermission() {
-    await requestPermissionsAsync(true);
-  },
-
-  async requestMediaLibraryPermission() {
-    await requestPermissionsAsync(false, ['video']);
+    if (Platform.OS === 'android' && Number(Platform.Version) <= kLastApiWithLegacySave) {
+      await requestPermissionsAsync(true);
+    }
   },
 
   // Write-only on iOS is the add-only access level.
@@ -32,9 +36,4 @@ const gallery = {
   },
 } satisfies GalleryApi;
 
-export const {
-  requestStoragePermission,
-  requestMediaLibraryPermission,
-  requestAddOnlyPermission,
-  saveVideoToGallery,
-} = gallery;
+export const { requestStoragePermission, requestAddOnlyPermission, saveVideoToGallery } = gallery;

@@ -7,8 +7,6 @@ export type { GalleryApi, GallerySaveReply } from './gallery-core';
 const gallery = {
   async requestStoragePermission() {},
 
-  async requestMediaLibraryPermission() {},
-
   async requestAddOnlyPermission() {},
 
   async saveVideoToGallery(path) {
@@ -17,9 +15,4 @@ const gallery = {
   },
 } satisfies GalleryApi;
 
-export const {
-  requestStoragePermission,
-  requestMediaLibraryPermission,
-  requestAddOnlyPermission,
-  saveVideoToGallery,
-} = gallery;
+export const { requestStoragePermission, requestAddOnlyPermission, saveVideoToGallery } = gallery;

@@ -1,28 +1,39 @@
-import { NativeModules } from 'react-native';
-
-import {
-  absentNativeChannel,
-  type ChannelArgument,
-  type NativeChannelApi,
-} from './native-channel-core';
+import { logger } from '../Utils/logger';
+import type { ChannelArgument, NativeChannelApi } from './native-channel-core';
+import { push, PushOffError } from './push';
 
 export type { ChannelArgument, NativeChannelApi } from './native-channel-core';
 export { MissingNativeModuleError } from './native-channel-core';
 
-type NativeMethod = (argument?: ChannelArgument) => Promise<unknown>;
+let warnedPushOff = false;
 
-const absent = absentNativeChannel();
-
-// The module is looked up on each call: its native side comes with the iOS project, not with
-// this code, and a build without it must still run.
-export const nativeChannel = {
-  invokeMethod(method: string, argument?: ChannelArgument) {
-    const module = NativeModules.native as Record<string, unknown> | null | undefined;
-    if (module == null) return absent.invokeMethod(method, argument);
-    const call = module[method];
-    if (typeof call !== 'function') {
-      return Promise.reject(new Error(`the native module "native" has no method "${method}"`));
+async function answer(method: string, argument?: ChannelArgument): Promise<unknown> {
+  switch (method) {
+    case 'subscripeOnTopic': {
+      const topic = argument?.topic;
+      if (typeof topic !== 'string') throw new Error('"subscripeOnTopic" needs a "topic" text');
+      await push.subscribeToTopic(topic);
+      return null;
     }
-    return argument === undefined ? (call as NativeMethod)() : (call as NativeMethod)(argument);
+    case 'requestNotificationPermission':
+      return push.requestPermission();
+    default:
+      throw new Error(`the native module "native" has no method "${method}"`);
+  }
+}
+
+// The channel's two methods are answered here, through the push-messaging client, rather than
+// by native code of the app's own. A build without Firebase says so once in the log.
+export const nativeChannel = {
+  async invokeMethod(method: string, argument?: ChannelArgument) {
+    try {
+      return await answer(method, argument);
+    } catch (error) {
+      if (error instanceof PushOffError && !warnedPushOff) {
+        warnedPushOff = true;
+        logger.w(`push is off in this build: "${method}" and later calls fail`);
+      }
+      throw error;
+    }
   },
 } satisfies NativeChannelApi;

@@ -3,6 +3,7 @@ import {
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
+  UIImagePickerPreferredAssetRepresentationMode,
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
@@ -10,8 +11,13 @@ import { PhotoAccessRefused, type PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
-// No size limit, no editing and no quality setting: the photo comes as the picker has it.
-const kPhotoOnly: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false };
+// No size limit, no editing and no quality setting: the photo comes as the picker has it. iOS
+// hands over its compatible form, a JPEG, rather than the HEIC that most iPhone photos are.
+const kPhotoOnly: ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: false,
+  preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
+};
 
 export const picker = {
   async pickPhoto(source) {

@@ -19,6 +19,18 @@ export interface PushApi {
   addMessageListener(listener: (message: PushMessage) => void): () => void;
   // The device's registration token; fails where the device has none.
   getToken(): Promise<string>;
+  // Pushes sent to `topic` reach this device from now on.
+  subscribeToTopic(topic: string): Promise<void>;
+  // Asks the user to allow notifications; true when they are allowed (provisionally included).
+  requestPermission(): Promise<boolean>;
+}
+
+// Firebase is set up only by a build made with its files; without them push is off.
+export class PushOffError extends Error {
+  constructor(cause: unknown) {
+    super('push is off in this build: Firebase is not set up', { cause });
+    this.name = 'PushOffError';
+  }
 }
 
 // The topic a message was sent to: FCM names it in "from" as "/topics/<topic>"; a message whose

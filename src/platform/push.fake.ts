@@ -1,7 +1,13 @@
 import { registerReset } from '../test-support/resets';
 import type { PushApi, PushHandlers, PushMessage } from './push-core';
 
-export { messageTopic, type PushApi, type PushHandlers, type PushMessage } from './push-core';
+export {
+  messageTopic,
+  PushOffError,
+  type PushApi,
+  type PushHandlers,
+  type PushMessage,
+} from './push-core';
 
 // Tests play the client: they see what was configured and deliver messages themselves.
 export const pushFake = {
@@ -9,6 +15,8 @@ export const pushFake = {
   messageListeners: new Set<(message: PushMessage) => void>(),
   initializeCalls: 0,
   tokenFails: false,
+  topics: [] as string[],
+  permission: true,
   deliver(kind: keyof PushHandlers, message: PushMessage): void {
     pushFake.handlers?.[kind](message);
     if (kind === 'onMessage')
@@ -21,6 +29,8 @@ registerReset(() => {
   pushFake.messageListeners.clear();
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
+  pushFake.topics = [];
+  pushFake.permission = true;
 });
 
 export const push = {
@@ -37,5 +47,11 @@ export const push = {
   async getToken() {
     if (pushFake.tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');
     return 'fake-device-token';
+  },
+  async subscribeToTopic(topic) {
+    pushFake.topics.push(topic);
+  },
+  async requestPermission() {
+    return pushFake.permission;
   },
 } satisfies PushApi;

@@ -1,55 +1,72 @@
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { getApp } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  subscribeToTopic,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 
-import type { PushApi, PushMessage } from './push-core';
+import { PushOffError, type PushApi, type PushMessage } from './push-core';
 
-export { messageTopic, type PushApi, type PushHandlers, type PushMessage } from './push-core';
+export {
+  messageTopic,
+  PushOffError,
+  type PushApi,
+  type PushHandlers,
+  type PushMessage,
+} from './push-core';
 
-function contentOf(notification: Notifications.Notification): PushMessage {
-  return notification.request.content as unknown as PushMessage;
+function contentOf(message: RemoteMessage): PushMessage {
+  return message as unknown as PushMessage;
 }
 
-// The content, with the sender ("/topics/<topic>" for a topic message) that FCM's remote
-// message (Android) or the APNs payload (iOS) carries beside it.
-function messageOf(notification: Notifications.Notification): PushMessage {
-  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger | null;
-  const from =
-    trigger?.type === 'push' ? (trigger.remoteMessage?.from ?? trigger.payload?.from) : undefined;
-  const content = contentOf(notification);
-  return typeof from === 'string' ? { ...content, from } : content;
+// Without its Firebase files a build has no default app, and the messaging client says so on
+// first use.
+function messaging(): Messaging {
+  try {
+    return getMessaging(getApp());
+  } catch (error) {
+    throw new PushOffError(error);
+  }
 }
 
 export const push = {
   async initialize() {
-    // Android shows pushes only through a channel; the default one is made before any arrives.
-    if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync('default', {
-        name: 'Vivacto',
-        importance: Notifications.AndroidImportance.DEFAULT,
-      });
-    }
+    messaging();
   },
-  configure({ onMessage, onLaunch, onResume }) {
-    Notifications.addNotificationReceivedListener((notification) =>
-      onMessage(contentOf(notification)),
-    );
-    const launch = Notifications.getLastNotificationResponse();
-    if (launch) onLaunch(contentOf(launch.notification));
-    const launchId = launch?.notification.request.identifier;
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      if (response.notification.request.identifier !== launchId) {
-        onResume(contentOf(response.notification));
-      }
+  configure({ onMessage: onForeground, onLaunch, onResume }) {
+    const client = messaging();
+    onMessage(client, (message) => onForeground(contentOf(message)));
+    onNotificationOpenedApp(client, (message) => onResume(contentOf(message)));
+    void getInitialNotification(client).then((message) => {
+      if (message) onLaunch(contentOf(message));
     });
   },
+  // A remote message names its sender in "from" ("/topics/<topic>" for a topic message). With
+  // push off no message can arrive, so there is nothing to stop.
   addMessageListener(listener) {
-    const subscription = Notifications.addNotificationReceivedListener((notification) =>
-      listener(messageOf(notification)),
-    );
-    return () => subscription.remove();
+    let client: Messaging;
+    try {
+      client = messaging();
+    } catch {
+      return () => undefined;
+    }
+    return onMessage(client, (message) => listener(contentOf(message)));
   },
   async getToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return String(token.data);
+    return getToken(messaging());
+  },
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(messaging(), topic);
+  },
+  async requestPermission() {
+    const status = await requestPermission(messaging());
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
 } satisfies PushApi;

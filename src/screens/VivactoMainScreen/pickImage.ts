@@ -2,6 +2,7 @@ import { PhotoAccessRefused, picker, type PhotoSource } from '../../platform/pic
 import { reportError } from '../../platform/crash-reports';
 import { addToQueue } from '../../Utils/addToQueue';
 import { logger } from '../../Utils/logger';
+import { submittablePhoto } from '../../Utils/submittable-photo';
 import { Util } from '../../Utils/Util';
 import type { RootNavigation } from '../routes';
 
@@ -15,7 +16,8 @@ export const kAccessRefusedText =
 export async function pickImage(source: PhotoSource, navigation: RootNavigation): Promise<void> {
   let photo;
   try {
-    photo = await picker.pickPhoto(source);
+    const picked = await picker.pickPhoto(source);
+    photo = picked === undefined ? undefined : await submittablePhoto(picked);
   } catch (error) {
     logger.e(`the ${source} picker failed`, error);
     reportError(error);

@@ -4,15 +4,17 @@ import { kErrorBarColour } from '../../../controls/MessageBar';
 import { RequestStatus } from '../../../model/Responses/request-status';
 import { reported } from '../../../platform/crash-reports.fake';
 import { documentsDirectory } from '../../../platform/files.fake';
-import { pickerFake } from '../../../platform/picker.fake';
+import { phonePhoto, pickerFake, type StoredPhoto } from '../../../platform/picker.fake';
 import { persisted, restartPreferences } from '../../../platform/preferences.fake';
 import {
   act,
   advance,
   advanceUntil,
   answerJson,
+  eventually,
   fireEvent,
   type Handler,
+  parseMultipart,
   renderScreen,
   type RenderScreenResult,
   screen,
@@ -132,6 +134,36 @@ test('the back action does not close the dialog; the flow still ends on the wait
   answerStatus?.();
   await advanceUntil(() => stack().includes('QueueDetailsScreen'));
   expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
+});
+
+test.each<[StoredPhoto, string]>([
+  ['heic', 'jpg'],
+  ['avif', 'jpg'],
+  ['tiff', 'jpg'],
+  ['png', 'png'],
+  ['webp', 'webp'],
+  ['jpeg', 'jpg'],
+])('a %s photo from the phone gallery reaches the service as .%s', async (stored, extension) => {
+  const uploads: { fileName?: string; bytes: Buffer }[] = [];
+  await serveAsService((request, response) => {
+    if (request.path === '/send_request') {
+      const part = parseMultipart(request).find(({ name }) => name === 'input_photo');
+      if (part) uploads.push({ fileName: part.fileName, bytes: part.data });
+    }
+    return service(kQueued)(request, response);
+  });
+  pickerFake.next.push(await phonePhoto(stored));
+  const { stack } = await renderScreen('MainScreen');
+  await fireEvent.press(uploadButton());
+  // The conversion is real work of the image codec, not bound to the test's clock.
+  await act(() => eventually(() => uploads.length === 1));
+  await advanceUntil(() => stack().includes('QueueDetailsScreen'));
+
+  const [upload] = uploads;
+  // PNG and WebP go up as the service client's own JPEG; the rest as the picked or made file.
+  const sent = extension === 'jpg' ? /^[0-9a-fA-F-]+\.jpg$/ : /^jpg-temp-uploading\.jpg$/;
+  expect(upload?.fileName).toMatch(sent);
+  expect([...(upload?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
 });
 
 test('a cancelled pick leaves the upload tab as it was', async () => {
