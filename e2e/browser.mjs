@@ -22,9 +22,14 @@ export function isLocal(url) {
 }
 
 // Opens `url` in a new browser. `args` are launch flags beyond the common ones; `context`
-// overrides the phone context's options. `consoleMessages` lists every console message as
-// { type, text, url }; `consoleErrors` the errors among them and uncaught errors ("uncaught").
-export async function openPhoneBrowser(url, { args = [], context: contextOptions = {} } = {}) {
+// overrides the phone context's options; `beforeOpen(context)` runs before the page is opened
+// (to hold a request or the page's clock from its first moment). `consoleMessages` lists every
+// console message as { type, text, url }; `consoleErrors` the errors among them and uncaught
+// errors ("uncaught").
+export async function openPhoneBrowser(
+  url,
+  { args = [], context: contextOptions = {}, beforeOpen } = {},
+) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
   const browser = await chromium.launch({ executablePath, args: [...kLaunchFlags, ...args] });
@@ -42,6 +47,7 @@ export async function openPhoneBrowser(url, { args = [], context: contextOptions
       outside.push(url);
       return route.abort();
     });
+    await beforeOpen?.(context);
     const page = await context.newPage();
     const consoleMessages = [];
     const consoleErrors = [];

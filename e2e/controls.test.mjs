@@ -6,7 +6,8 @@ import { openApp } from './harness.mjs';
 let app;
 
 before(async () => {
-  app = await openApp({ path: '/?catalog=1' });
+  // The page's clock is the test's, so the loading dialog stays until a test lets its time pass.
+  app = await openApp({ path: '/?catalog=1', beforeOpen: (context) => context.clock.install() });
   await app.page.getByTestId('catalog-screen').waitFor({ state: 'visible' });
 });
 
@@ -60,11 +61,14 @@ test('every video plays by itself and loops', async () => {
 
 test('the loading dialog covers the page and closes when its caller pops it', async () => {
   const { page } = app;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByTestId('tutorial-next-button').click();
   const dialog = page.getByText('Loading...');
   await dialog.waitFor({ state: 'visible' });
   await page.mouse.click(20, 20);
   assert.equal(await dialog.isVisible(), true, 'a tap outside does not close it');
+  await page.clock.runFor(2300);
+  await page.clock.resume();
   await dialog.waitFor({ state: 'hidden', timeout: 10000 });
 });
 

@@ -5,13 +5,19 @@ import { openPhoneBrowser, PHONE } from './browser.mjs';
 
 export { PHONE };
 
-export async function openApp({ dist = distDir, path = '/', context: contextOptions = {} } = {}) {
+export async function openApp({
+  dist = distDir,
+  path = '/',
+  context: contextOptions = {},
+  beforeOpen,
+} = {}) {
   const web = await serveStatic(dist);
   let opened;
   try {
     opened = await openPhoneBrowser(web.url + path, {
       args: ['--autoplay-policy=no-user-gesture-required'],
       context: { deviceScaleFactor: 2, ...contextOptions },
+      beforeOpen,
     });
   } catch (error) {
     web.close();

@@ -13,6 +13,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import { startService } from '../scripts/lib/service.mjs';
 import { openApp, road } from './harness.mjs';
+import { finished, release, submitPortrait as submitHeld } from './road-service.mjs';
 
 const kShots = '.test-results/history';
 const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
@@ -311,7 +312,9 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
 
   test('a task that finished while the user was away says so and opens its result', async () => {
     const { page } = app;
-    const id = await submitPortrait(road.serviceUrl);
+    // Held by the road's service until the row has heard it waiting.
+    const id = await submitHeld({ hold: true });
+    roadIds.push(id);
     // The service's first answer, while the task is not done, is what the row hears; the
     // waiting screen hears the service itself.
     const first = await statusOf(road.serviceUrl, id);
@@ -322,7 +325,8 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     await page.getByTestId(`queue-row-${id}`).click();
     await page.getByTestId('queue-details').waitFor();
     replayed.delete(id);
-    await reached(road.serviceUrl, id, (s) => s.request.status === 3, 'the task to finish');
+    await release(id);
+    await finished(id);
 
     await leaveAndReturn(page);
     await page.getByText('Your video is ready').waitFor();

@@ -3,14 +3,19 @@
 // app follows them in the queue, opens the finished one, plays, saves and shares it.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { openApp, road } from './harness.mjs';
+import {
+  finished,
+  kPortraitPng as kPortrait,
+  release,
+  remove,
+  submitPortrait,
+} from './road-service.mjs';
 
 const kShots = '.test-results';
-const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kWaitMs = 20_000;
 const kSplashMs = 2000;
 
@@ -22,37 +27,6 @@ async function eventually(check, what, limitMs = kWaitMs) {
     if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
     await delay(100);
   }
-}
-
-async function postJson(path, body) {
-  const reply = await fetch(`${road.serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: reply.status, json: await reply.json() };
-}
-
-// Sends the portrait as the app's upload does: the mode, the template's preset, the photo.
-async function submitPortrait() {
-  const form = new FormData();
-  form.append('mode', 'df_preset');
-  form.append('preset_name', 'QZ_velto');
-  const photo = new Blob([await readFile(kPortrait)], { type: 'application/octet-stream' });
-  form.append('input_photo', photo, 'portrait.png');
-  const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
-  assert.equal(reply.status, 200);
-  const { request } = await reply.json();
-  assert.ok(request?.id);
-  return request.id;
-}
-
-async function statusOf(id) {
-  return (await postJson('/get_request_status', { request_id: id })).json.request?.status;
-}
-
-function finished(id) {
-  return eventually(async () => (await statusOf(id)) === 3, `task ${id} to finish`);
 }
 
 // A task record as the app keeps it under "videos": the JSON text of its six keys.
@@ -165,9 +139,6 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
   const statusCalls = [];
   const resultGets = [];
   const deletes = [];
-  // The service's answer while a task still waited, given to the app until the test has seen the
-  // rows: on a busy machine the tasks may finish before the queue first asks.
-  const waitingAnswers = new Map();
 
   before(async () => {
     app = await openApp({ dist: road.dist });
@@ -176,11 +147,6 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
       if (url.endsWith('/get_request_status')) statusCalls.push(request.postData());
       if (url.includes('/results/') && request.method() === 'GET') resultGets.push(url);
     });
-    await app.page.route(`${road.serviceUrl}/get_request_status`, async (route) => {
-      const response = await route.fetch();
-      const held = waitingAnswers.get(JSON.parse(route.request().postData() ?? '{}').request_id);
-      await route.fulfill(held === undefined ? { response } : { response, body: held });
-    });
     // Notes what the app had stored when it asked the service to delete the request.
     await app.page.route(`${road.serviceUrl}/delete_request`, async (route) => {
       deletes.push({ body: route.request().postData(), stored: await storedVideos(app.page) });
@@ -188,29 +154,33 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
     });
   });
 
+  // Whatever happened, the tasks submitted here leave the service with these tests.
+  const submitted = [];
   after(async () => {
-    await app?.close();
+    try {
+      await remove(submitted);
+    } finally {
+      await app?.close();
+    }
   });
 
   test('a submitted task comes first, and turns "Done 🎉" after a pull once processed', async () => {
-    const older = await submitPortrait();
-    const newer = await submitPortrait();
-    for (const id of [older, newer]) {
-      const answer = await postJson('/get_request_status', { request_id: id });
-      assert.equal(answer.json.request.status, 2);
-      waitingAnswers.set(id, JSON.stringify(answer.json));
-    }
+    // Both wait in the service until the rows have shown them waiting.
+    const older = await submitPortrait({ hold: true });
+    const newer = await submitPortrait({ hold: true });
+    submitted.push(older, newer);
     await openQueue(app, [record(older, kPhoto), record(newer, kPhoto)]);
     const { page } = app;
     await eventually(async () => (await rowIds(page)).length === 2, 'two rows');
     assert.deepEqual(await rowIds(page), [newer, older]);
     await page.getByTestId('queue-item-position').first().waitFor();
-    waitingAnswers.clear();
 
     const asked = statusCalls.length;
     await touchPull(page);
     await eventually(() => statusCalls.length >= asked + 2, 'a touch pull to ask again');
 
+    await release(older);
+    await release(newer);
     await finished(newer);
     await mousePull(page);
     await row(page, newer).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
@@ -288,6 +258,7 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
   ]) {
     test(`at ${viewport.width}x${viewport.height}`, async () => {
       const app = await openApp({ dist: road.dist, context: { viewport } });
+      const waiting = [];
       try {
         const size = `${viewport.width}x${viewport.height}`;
         const { page } = app;
@@ -297,7 +268,9 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
 
         const done = await submitPortrait();
         await finished(done);
-        const waiting = [await submitPortrait(), await submitPortrait(), await submitPortrait()];
+        for (let index = 0; index < 3; index += 1) {
+          waiting.push(await submitPortrait({ hold: true }));
+        }
         await openQueue(app, [
           record(done, kPhoto),
           record('no-such-request', kPhoto),
@@ -310,9 +283,12 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
         await row(page, done).click();
         await playing(page);
         await page.screenshot({ path: `${kShots}/result-${size}.png` });
-        await Promise.all(waiting.map(finished));
       } finally {
-        await app.close();
+        try {
+          await remove(waiting);
+        } finally {
+          await app.close();
+        }
       }
     });
   }

@@ -4,46 +4,47 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { openApp, road } from './harness.mjs';
+import { kPortraitJpg, kPortraitPng, remove, submitPortrait } from './road-service.mjs';
 
 const kShots = '.test-results/upload-waiting';
-const kPortraitPng = join(import.meta.dirname, 'fixtures/portrait.png');
-const kPortraitJpg = join(import.meta.dirname, 'fixtures/portrait.jpg');
 const kFillers = 6;
 
 mkdirSync(kShots, { recursive: true });
 
-// Requests sent straight to the service, so that the app's photo waits behind them.
+// Requests sent straight to the service and held there, so that the app's photo waits behind
+// them for as long as the test looks.
 const fillerIds = [];
 
 async function queueFillers(count) {
-  const bytes = await readFile(kPortraitJpg);
   for (let index = 0; index < count; index += 1) {
-    const form = new FormData();
-    form.append('mode', 'df_preset');
-    form.append('input_photo', new Blob([bytes], { type: 'image/jpeg' }), 'filler.jpg');
-    const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
-    assert.equal(reply.status, 200, await reply.clone().text());
-    fillerIds.push((await reply.json()).request.id);
+    fillerIds.push(await submitPortrait({ hold: true, path: kPortraitJpg }));
   }
 }
 
+// The tasks the app's window submitted, as the service named them.
+function submittedBy(page) {
+  const ids = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/send_request') || !response.ok()) return;
+    const body = await response.json().catch(() => undefined);
+    if (body?.request?.id) ids.push(body.request.id);
+  });
+  return ids;
+}
+
 after(async () => {
-  for (const id of fillerIds.splice(0)) {
-    await fetch(`${road.serviceUrl}/delete_request`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ request_id: id }),
-    });
-  }
+  await Promise.all(pickDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
 async function openShell(viewport) {
   const app = await openApp({ dist: road.dist, context: { viewport } });
+  app.submitted = submittedBy(app.page);
   await app.page.evaluate(() => localStorage.setItem('hasOnboardingShown', 'true'));
   await app.page.reload();
   await app.page.getByTestId('upload-tab').waitFor({ state: 'visible', timeout: 15_000 });
@@ -54,6 +55,18 @@ async function chooseFile(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('design-button').getByText('Upload Your Photo').click();
   await (await chooser).setFiles(file);
+}
+
+// A file that Chromium types from its name's extension gives no MIME type when the extension is
+// one it does not know, as an iPhone's HEIC in many browsers; Playwright would type a buffer.
+const pickDirs = [];
+
+async function untypedPhoto() {
+  const dir = await mkdtemp(join(tmpdir(), 'vivacto-e2e-pick-'));
+  pickDirs.push(dir);
+  const path = join(dir, 'IMG_0001.HEIC');
+  await writeFile(path, Buffer.from('\0\0\0\x18ftypheic'));
+  return path;
 }
 
 async function digits(page) {
@@ -100,8 +113,14 @@ for (const viewport of [
   const size = `${viewport.width}x${viewport.height}`;
   describe(`at ${size}`, { skip: road.skip }, () => {
     let app;
+    // The fillers, and the tasks the app submitted, leave the service with the window that made
+    // them, so that the next window's task is the only one raised.
     after(async () => {
-      await app?.close();
+      try {
+        await remove([...fillerIds.splice(0), ...(app?.submitted ?? [])]);
+      } finally {
+        await app?.close();
+      }
     });
 
     test('a PNG portrait from the file chooser goes through the dialog to the waiting screen', async () => {
@@ -158,12 +177,35 @@ for (const viewport of [
         'rgb(244, 67, 54)',
       );
       await page.screenshot({ path: `${kShots}/message-bar-${size}.png` });
-      assert.equal(await page.getByText('Loading...').count(), 0);
+      await page.getByText('Loading...').waitFor({ state: 'detached' });
       assert.deepEqual(app.outside, []);
       assert.deepEqual(
         app.consoleErrors.filter((line) => line.startsWith('uncaught')),
         [],
       );
+    });
+
+    test('a photo the browser gives no type reaches the submit flow: nothing sent or stored, the red bar', async () => {
+      const { page } = app;
+      await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
+      const stored = await page.evaluate(() => localStorage.getItem('videos'));
+      const uploads = [];
+      const onRequest = (request) => {
+        if (request.url().endsWith('/send_request')) uploads.push(request.url());
+      };
+      page.on('request', onRequest);
+      try {
+        await chooseFile(page, await untypedPhoto());
+        await page.getByText('Loading...').waitFor({ state: 'visible' });
+        const bar = page.getByTestId('message-bar');
+        await bar.waitFor({ state: 'visible', timeout: 10_000 });
+        assert.equal(await bar.innerText(), 'Failed to get queue info');
+        await page.getByText('Loading...').waitFor({ state: 'detached' });
+      } finally {
+        page.off('request', onRequest);
+      }
+      assert.deepEqual(uploads, []);
+      assert.equal(await page.evaluate(() => localStorage.getItem('videos')), stored);
     });
 
     test("the browser's back button leaves the waiting screen for the upload tab, not the app", async () => {

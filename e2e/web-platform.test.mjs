@@ -189,7 +189,7 @@ before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vivacto-e2e-service-'));
   service = await startService({
     port: 0,
-    env: { PROCESSING_SECONDS: '0.5', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { PROCESSING_SECONDS: '0.5', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_HOLDS: '1' },
   });
   const script = await bundlePage(kPageEntry, { EXPO_PUBLIC_SERVICE_BASE_URL: service.url });
   browser = await openPage(script, { handler: serveResult });
@@ -294,6 +294,11 @@ test('a picked PNG goes up as JPEG, is processed, downloaded as MP4, then delete
     if (request.url() === `${service.url}/send_request`) uploads.push(request);
   };
   page.on('request', onRequest);
+  // The upload asks the service to hold the request, so that it is still in the line when the
+  // page asks its status and raises it.
+  const holdUpload = (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'x-test-hold': '1' } });
+  await page.route(`${service.url}/send_request`, holdUpload);
   const submitted = await page.evaluate(async () => {
     const { ApiManager, AddToQueueResponse, RaiseResponse, StatusResponse, VideoModel } =
       window.app;
@@ -301,7 +306,7 @@ test('a picked PNG goes up as JPEG, is processed, downloaded as MP4, then delete
     const api = new ApiManager();
     const added = await api.addToQueue(new VideoModel(photo, window.app.VideoMode.df_preset));
     const id = added.request.id;
-    // Asked at once, the request is still within the service's least processing time.
+    // Held by the service, the request is still in the line.
     const status = await api.getStatus(id);
     const raised = await api.raisePriority(id);
     return {
@@ -317,6 +322,13 @@ test('a picked PNG goes up as JPEG, is processed, downloaded as MP4, then delete
     };
   });
   page.off('request', onRequest);
+  await page.unroute(`${service.url}/send_request`, holdUpload);
+  const release = await fetch(`${service.url}/test/release_request`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ request_id: submitted.added.id }),
+  });
+  assert.equal(release.status, 200);
 
   assert.match(submitted.photo, /^blob:http:\/\/127\.0\.0\.1:\d+\/[\w-]+\/portrait\.png$/);
   assert.equal(uploads.length, 1);

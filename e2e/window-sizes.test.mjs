@@ -73,8 +73,8 @@ async function check(page, name, viewport) {
     }
   }
   if (name === 'result') {
-    const save = await box(page.getByTestId('result-save-button'));
-    const share = await box(page.getByTestId('result-share-button'));
+    const save = await box(page.getByTestId('design-button').filter({ hasText: 'Save' }));
+    const share = await box(page.getByTestId('design-button').filter({ hasText: 'Share' }));
     inside(save, column, 'Save');
     inside(share, column, 'Share');
     assert.ok(save.x + save.width < share.x, 'Save and Share overlap');

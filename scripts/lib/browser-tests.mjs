@@ -49,7 +49,8 @@ export async function runBrowserTests({ chromium, resultsDir, tapFile, filters =
   const dataDir = mkdtempSync(join(tmpdir(), 'vivacto-e2e-road-'));
   const service = await startService({
     port: servicePort,
-    env: { PROCESSING_SECONDS: '2', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    // Held requests let the tests look at a task in the line for as long as they need.
+    env: { PROCESSING_SECONDS: '2', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_HOLDS: '1' },
   });
   try {
     return await run(

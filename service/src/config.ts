@@ -41,6 +41,8 @@ export interface Config {
   lockSeconds: number;
   /** Port of a worker process's /healthz and /metrics; null serves none. */
   metricsPort: number | null;
+  /** Whether a submit may ask to be held until a test releases it (browser tests only). */
+  testHolds: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -170,6 +172,14 @@ function readRedisPrefix(env: NodeJS.ProcessEnv): string {
   return text;
 }
 
+function readTestHolds(env: NodeJS.ProcessEnv, redisUrl: string | null): boolean {
+  const text = readText(env, 'TEST_HOLDS');
+  if (text === undefined || text === '0') return false;
+  if (text !== '1') throw new ConfigError(`TEST_HOLDS must be 0 or 1, got "${text}"`);
+  if (redisUrl !== null) throw new ConfigError('TEST_HOLDS works with the in-memory queue only');
+  return true;
+}
+
 function readLogLevel(env: NodeJS.ProcessEnv): LogLevel {
   const text = readText(env, 'LOG_LEVEL') ?? 'info';
   const level = LOG_LEVELS.find((item) => item === text);
@@ -213,5 +223,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       readText(env, 'METRICS_PORT') === undefined
         ? null
         : readInteger(env, 'METRICS_PORT', 0, 0, 65535),
+    testHolds: readTestHolds(env, redisUrl),
   };
 }

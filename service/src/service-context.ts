@@ -6,6 +6,7 @@ import { DecodeGate } from './decode-gate.ts';
 import type { Metrics } from './metrics.ts';
 import { findFfmpeg } from './ffmpeg.ts';
 import { requestProcessor } from './process-request.ts';
+import { TestHolds } from './test-holds.ts';
 import { MemoryQueue, type OnSettled, type Queue, type QueuedRequest } from './queue.ts';
 import { RedisQueue } from './redis-queue.ts';
 import { RedisWorkers } from './redis-workers.ts';
@@ -51,6 +52,8 @@ export interface ServiceContext {
   readonly slots: UploadSlots;
   readonly gate: DecodeGate;
   readonly metrics: Metrics;
+  /** Requests a browser test holds (with TEST_HOLDS); null otherwise. */
+  readonly holds: TestHolds | null;
   /** Origin that result addresses start with; known once the service listens. */
   baseUrl(): string;
   /** Forgets a request with its files; it stays known until they are gone, so a retry can finish. */
@@ -121,7 +124,9 @@ export async function openServiceContext(
       if (known !== undefined && known.state === request.state) retention.track(request.id, bytes);
     });
   };
-  const processRequest = requestProcessor(ffmpegPath, folders.results);
+  const holds = config.testHolds ? new TestHolds() : null;
+  const render = requestProcessor(ffmpegPath, folders.results);
+  const processRequest = holds === null ? render : holds.wrap(render);
   let queue: Queue;
   if (redis === null) {
     const memory = new MemoryQueue({
@@ -215,6 +220,7 @@ export async function openServiceContext(
     slots: new UploadSlots(config.uploadsPerClient, config.uploadsAtOnce),
     gate: new DecodeGate(config.decodeMegapixels * 1_000_000, config.decodeWaitSeconds),
     metrics,
+    holds,
     baseUrl,
     discard,
   };

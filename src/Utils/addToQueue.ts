@@ -45,6 +45,10 @@ export interface SubmitAgain {
   replaces: string;
 }
 
+// One submit at a time per service facade (one per run): a photo that comes while another is
+// being submitted (a second pick that got past the dialog) is neither uploaded nor stored.
+const submitting = new WeakSet<DataManager>();
+
 // The submit flow: loading dialog, upload, then the waiting screen in the dialog's place, or
 // the dialog closed and a red message bar. A task submitted again keeps its template.
 export async function addToQueue(
@@ -52,15 +56,31 @@ export async function addToQueue(
   photo: PhotoFile,
   again?: SubmitAgain,
 ): Promise<void> {
+  const dataManager = lookupShared(DataManager);
+  if (submitting.has(dataManager)) {
+    logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
+    return;
+  }
+  submitting.add(dataManager);
+  try {
+    await submit(navigation, dataManager, photo, again);
+  } finally {
+    submitting.delete(dataManager);
+  }
+}
+
+async function submit(
+  navigation: RootNavigation,
+  dataManager: DataManager,
+  photo: PhotoFile,
+  again: SubmitAgain | undefined,
+): Promise<void> {
   showLoadingDialog(navigation);
   const dialog = dialogRoute(navigation);
   const video = again?.video ?? getRandomName();
   let status: StatusResponse | undefined;
   try {
-    status = await lookupShared(DataManager).addToQueue(photo, {
-      video,
-      replaces: again?.replaces,
-    });
+    status = await dataManager.addToQueue(photo, { video, replaces: again?.replaces });
   } catch (error) {
     logger.e('the submit failed', error);
   }

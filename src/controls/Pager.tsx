@@ -82,8 +82,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       moving.current += 1;
       const ticket = moving.current;
       animation(-target * width).start(({ finished }) => {
-        if (!finished || ticket !== moving.current) return;
+        if (ticket !== moving.current) return;
         moving.current = 0;
+        // A move cut short (a new layout stops it) leaves the pages where they were.
+        if (!finished) return;
         page.current = target;
         setAtRest(target);
         if (target !== reported.current) {

@@ -48,15 +48,19 @@ const defaultClient: AnalyticsClient = {
     withSdk((amplitude) => amplitude.setUserId(userId));
   },
   identify({ set, add }) {
+    const time = Date.now();
     withSdk((amplitude) => {
       const changes = new amplitude.Identify();
       for (const [property, value] of Object.entries(set)) changes.set(property, value);
       for (const [property, value] of Object.entries(add)) changes.add(property, value);
-      return amplitude.identify(changes);
+      return amplitude.identify(changes, { time });
     });
   },
+  // The SDK would stamp an event when it gets to it, which for the first events of a run is after
+  // it has loaded and started: each event keeps the time of the call, so their order holds.
   logEvent(name, properties) {
-    withSdk((amplitude) => amplitude.track(name, properties));
+    const time = Date.now();
+    withSdk((amplitude) => amplitude.track(name, properties, { time }));
   },
 };
 

@@ -1,18 +1,10 @@
-import {
-  CameraType,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  type ImagePickerAsset,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
 import { v4 as uuidv4 } from 'uuid';
 
 import { documentsRoot, kPicksFolder, kWebDocuments } from './web-files';
-import type { PickerApi } from './picker-core';
+import type { PhotoSource, PickerApi } from './picker-core';
 
 export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
-const kPhotoOnly: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false };
 const kLongestName = 120;
 
 // The chooser's name is outside input: it may name a file, never a folder or a way out of one.
@@ -30,22 +22,36 @@ export function safeFileName(name: string | null | undefined, mimeType?: string 
   return subtype ? `photo.${subtype}` : 'photo';
 }
 
-async function pickedBytes(asset: ImagePickerAsset): Promise<Blob> {
-  if (asset.file !== undefined) return asset.file;
-  return (await fetch(asset.uri)).blob();
+// The browser's own file chooser. A file the browser gives no MIME type (an iPhone's HEIC in
+// most browsers) comes all the same, under its own name: the upload decides what it can send.
+function chooseFile(source: PhotoSource): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 // Each pick gets a folder of its own, so two photos of one name never meet; the file appears
 // whole or not at all, as createWritable swaps its content in only on close.
-async function keepPick(asset: ImagePickerAsset): Promise<string> {
-  const name = safeFileName(asset.fileName, asset.mimeType);
+async function keepPick(file: File): Promise<string> {
+  const name = safeFileName(file.name, file.type);
   const folder = uuidv4();
-  const bytes = await pickedBytes(asset);
   const picks = await (await documentsRoot()).getDirectoryHandle(kPicksFolder, { create: true });
   const directory = await picks.getDirectoryHandle(folder, { create: true });
   const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
   try {
-    await writable.write(bytes);
+    await writable.write(file);
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
@@ -56,16 +62,7 @@ async function keepPick(asset: ImagePickerAsset): Promise<string> {
 
 export const picker = {
   async pickPhoto(source) {
-    const result =
-      source === 'camera'
-        ? await launchCameraAsync({ ...kPhotoOnly, cameraType: CameraType.back })
-        : await launchImageLibraryAsync(kPhotoOnly);
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (asset === undefined) return undefined;
-    try {
-      return { path: await keepPick(asset) };
-    } finally {
-      URL.revokeObjectURL(asset.uri);
-    }
+    const file = await chooseFile(source);
+    return file === undefined ? undefined : { path: await keepPick(file) };
   },
 } satisfies PickerApi;

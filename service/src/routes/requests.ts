@@ -17,6 +17,7 @@ import {
 } from '../protocol.ts';
 import type { QueuedRequest } from '../queue.ts';
 import type { ServiceContext } from '../service-context.ts';
+import { HOLD_HEADER } from '../test-holds.ts';
 import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
 
 // Room for the multipart framing and the two short text fields around the photo.
@@ -92,9 +93,11 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
         state: 'waiting',
         raised: false,
       };
+      if (request.headers[HOLD_HEADER] === '1') context.holds?.hold(id);
       if (!(await queue.add(queued)))
         throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
     } catch (error) {
+      context.holds?.release(id);
       await rm(dir, { recursive: true, force: true });
       throw error;
     }
@@ -167,4 +170,13 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     request.log.info({ id: queued.id }, 'request deleted');
     return reply.send({});
   });
+
+  const { holds } = context;
+  if (holds !== null) {
+    app.post('/test/release_request', async (request, reply) => {
+      const queued = await findRequest(decodeRequestId(request.body));
+      holds.release(queued.id);
+      return reply.send({});
+    });
+  }
 }

@@ -4,6 +4,7 @@ import {
   act,
   eventsNamed,
   renderScreen,
+  requestId,
   screen,
   setUpTestService,
   statusRoute,
@@ -14,6 +15,7 @@ import {
 import { queueValues } from './queue-values';
 
 const service = setUpTestService();
+const kAnswered = { timeout: 10_000 };
 
 function rowIds(): string[] {
   return screen.getAllByTestId(/^queue-row-/).map((row) => row.props.testID.slice(10));
@@ -164,4 +166,70 @@ test('a task submitted meanwhile appears at the top, and the rows below keep the
     '{"request_id":"A"}',
     '{"request_id":"B"}',
   ]);
+});
+
+test('opening asks each task once, even when the rows come from an earlier read than the start’s', async () => {
+  storeTasks([task('A'), task('B'), task('C')]);
+  const answers = statusRoute({
+    A: { status: RequestStatus.done, resultUrl: 'http://127.0.0.1/r/a.mp4' },
+  });
+  service.routes.set('/get_request_status', (request, response) =>
+    requestId(request) === 'A'
+      ? answers(request, response)
+      : statusRoute({ [requestId(request)]: { status: RequestStatus.waiting } })(request, response),
+  );
+  // The first read of the store makes the rows; every later read waits until the rows have asked.
+  const read = DbHelper.getVideos.bind(DbHelper);
+  const heldReads: (() => void)[] = [];
+  let reads = 0;
+  jest.spyOn(DbHelper, 'getVideos').mockImplementation(async () => {
+    reads += 1;
+    if (reads > 1) await new Promise<void>((resolve) => heldReads.push(resolve));
+    return read();
+  });
+  await openQueue();
+  // The local server answers in its own time, which a busy machine stretches.
+  await waitFor(() => expect(statusCalls()).toBe(3), kAnswered);
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1), kAnswered);
+  await act(async () => heldReads.splice(0).forEach((release) => release()));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+
+  expect(service.requestsTo('/get_request_status').map(requestId).sort()).toEqual(['A', 'B', 'C']);
+  expect(eventsNamed('queue_list-screen').map((event) => event.properties)).toEqual([
+    { done_tasks: 1, in_progress_tasks: 2 },
+  ]);
+});
+
+test('coming back to the tab logs the list event only once the rows have answers', async () => {
+  storeTasks([task('A', { result: 'http://127.0.0.1/r/a.mp4' }), task('B'), task('C')]);
+  service.routes.set(
+    '/get_request_status',
+    statusRoute({ B: { status: RequestStatus.waiting }, C: { status: RequestStatus.waiting } }),
+  );
+  await openQueue();
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(1), kAnswered);
+  screen.unmount();
+
+  const held: (() => void)[] = [];
+  service.routes.set('/get_request_status', (request, response) => {
+    held.push(() =>
+      statusRoute({ B: { status: RequestStatus.waiting }, C: { status: RequestStatus.waiting } })(
+        request,
+        response,
+      ),
+    );
+  });
+  service.server.requests.length = 0;
+  await openQueue();
+  await waitFor(() => expect(held).toHaveLength(2), kAnswered);
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(eventsNamed('queue_list-screen')).toHaveLength(1);
+
+  await act(async () => held.forEach((answer) => answer()));
+  await waitFor(() => expect(eventsNamed('queue_list-screen')).toHaveLength(2), kAnswered);
+  expect(eventsNamed('queue_list-screen')[1]?.properties).toEqual({
+    done_tasks: 1,
+    in_progress_tasks: 2,
+  });
+  expect(statusCalls()).toBe(2);
 });

@@ -261,18 +261,21 @@ export function QueueScreen() {
   // Coming back to the tab is a build too: a task submitted meanwhile shows up at the top.
   useFocusEffect(useCallback(() => rebuild(), []));
 
+  // The start's refresh comes before any row exists: rows ask when they are created, so a flip
+  // after the first read would have them ask, and count, twice. Counters that an earlier screen
+  // left are cleared before the check listens, so only the rows' answers can complete the count.
   useEffect(() => {
     mounted.current = true;
+    refresh();
     queueValues._doneTasks.addListener(completionCheck);
     queueValues._inProgressTasks.addListener(completionCheck);
-    void pullRefresh();
     return () => {
       mounted.current = false;
       queueValues._doneTasks.removeListener(completionCheck);
       queueValues._inProgressTasks.removeListener(completionCheck);
       logger.d('queue screen removed');
     };
-  }, [pullRefresh]);
+  }, []);
 
   const body = (
     <QueueBody

@@ -252,7 +252,6 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
                 onPressed={() => void speedUpReq()}
                 width={0.8 * W}
                 text={kSpeedUpLabel}
-                keyString="speed-up-button"
               />
             ) : (
               <DesignButtonView
@@ -260,7 +259,6 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
                 onPressed={() => void openFinished(resultUrl)}
                 width={0.8 * W}
                 text={kOpenResultLabel}
-                keyString="open-result-button"
               />
             )}
           </View>

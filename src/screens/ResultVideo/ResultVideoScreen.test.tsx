@@ -17,6 +17,7 @@ import {
   storeTasks,
   task,
   waitFor,
+  within,
 } from '../../test-utils';
 import { pickImage } from '../VivactoMainScreen/pickImage';
 
@@ -215,6 +216,15 @@ describe('the screen', () => {
     expect(eventsNamed('done-share-pressed')[0]?.properties).toEqual({});
     const path = `${await documentsDirectory()}/r-1.mp4`;
     await waitFor(() => expect(sharedFiles.at(-1)).toBe(path));
+  });
+
+  test('Save, Share and the two upload buttons carry the key "design-button"', async () => {
+    await openDownloaded();
+    const labels = screen
+      .getAllByTestId('design-button')
+      .flatMap((button) => within(button).queryAllByText(/.+/))
+      .map((label) => label.props.children);
+    expect(labels).toEqual(['Save', 'Share', 'Upload Your Photo', 'Camera']);
   });
 
   test('the two upload buttons pick from the gallery and from the camera', async () => {

@@ -69,7 +69,7 @@ function SaveButton({
     58,
     () => void onPressed().catch((error: unknown) => logger.e('saving failed', error)),
     width,
-    { text: 'Save', iconAsset: 'assets/ic/download.svg', keyString: 'result-save-button' },
+    { text: 'Save', iconAsset: 'assets/ic/download.svg' },
   );
 }
 
@@ -83,7 +83,7 @@ function ShareButton({ task, width }: { task: VideoModel; width: number }) {
     58,
     () => void onPressed().catch((error: unknown) => logger.e('sharing failed', error)),
     width,
-    { text: 'Share', iconAsset: 'assets/ic/share.svg', keyString: 'result-share-button' },
+    { text: 'Share', iconAsset: 'assets/ic/share.svg' },
   );
 }
 
@@ -158,7 +158,6 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
             {DesignButton(uploadWidth / 5.5, () => startPick('gallery', navigation), uploadWidth, {
               text: 'Upload Your Photo',
               iconAsset: 'assets/ic/pick.png',
-              keyString: 'result-upload-button',
             })}
           </View>
           <View style={styles.gap24} />
@@ -166,7 +165,6 @@ export function ResultVideoScreen({ route, navigation }: RootScreenProps<'Result
             {DesignButton(uploadWidth / 5.5, () => startPick('camera', navigation), uploadWidth, {
               text: 'Camera',
               iconAsset: 'assets/ic/camera.png',
-              keyString: 'result-camera-button',
             })}
           </View>
         </ScrollView>

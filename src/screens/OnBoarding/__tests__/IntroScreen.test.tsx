@@ -119,6 +119,24 @@ test('a move is not cut short by a second tap on next', async () => {
   expect(eventNames()).toEqual(['onboarding-step1', 'onboarding-step2']);
 });
 
+test('a width change during a move ends it: the next tap turns the page', async () => {
+  await renderScreen('IntroScreen');
+  await press('intro-next-button', 100);
+  // A rotation or a resized browser window lays the pager out anew in the middle of the move.
+  await fireEvent(screen.getByTestId('intro-pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 900, height: 1334 } },
+  });
+  await advance(1000);
+  await next();
+  await advance(1000);
+  expect(eventNames().filter((name) => name.startsWith('onboarding-step'))).toEqual([
+    'onboarding-step1',
+    'onboarding-step2',
+  ]);
+  await next();
+  expect(eventNames()).toContain('onboarding-step3');
+});
+
 test.each([
   { permission: true as unknown, ios: 'notification_pop_up-system_permission-granded' },
   { permission: false as unknown, ios: 'notification_pop_up-system_permission-rejected' },

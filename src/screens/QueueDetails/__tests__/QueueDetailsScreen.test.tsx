@@ -23,6 +23,7 @@ import {
   serveAsService,
   type TestServer,
   useTestSettings,
+  within,
 } from '../../../test-utils';
 import { NotificationsHelper } from '../../../Utils/NotificationsHelper';
 import {
@@ -116,6 +117,12 @@ test('on start it subscribes to the request id and logs its position and wait', 
     properties: { position: 7, wating_time: 150 },
   });
   expect(shownDigits()).toEqual({ position: '7', minutes: '2' });
+});
+
+test('the speed-up button carries the key "design-button"', async () => {
+  await serve();
+  await openWaitingScreen();
+  expect(within(screen.getByTestId('design-button')).getByText('Speed up')).toBeOnTheScreen();
 });
 
 test('a status without queue information shows 0 and 0 and logs nulls', async () => {

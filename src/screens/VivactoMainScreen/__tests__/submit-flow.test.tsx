@@ -185,3 +185,29 @@ test('refused access goes to crash reporting and a bar tells the user', async ()
   expect(reported).toEqual([expect.objectContaining({ name: 'PhotoAccessRefused' })]);
   expect(screen.getByText(kAccessRefusedText)).toBeOnTheScreen();
 });
+
+test('a second photo while one is being submitted is refused: one upload, one task, one dialog', async () => {
+  let answerUpload: (() => void) | undefined;
+  const server = await serveAsService((request, response) => {
+    if (request.path !== '/send_request') return answerJson(response, 200, kQueued);
+    answerUpload = () =>
+      answerJson(response, 200, { request: { id: 'req-7', status: RequestStatus.accepted } });
+  });
+  const { stack } = await submitFromGallery();
+  await advanceUntil(() => answerUpload !== undefined);
+
+  // A press that reaches the button behind the dialog (from the keyboard, say) picks again.
+  pickerFake.next.push(await pickedPhoto());
+  const behind = screen.getAllByText('Upload Your Photo', { includeHiddenElements: true });
+  await fireEvent.press(behind[behind.length - 1] as ReturnType<typeof uploadButton>);
+  await advance(500);
+  expect(pickerFake.asked).toEqual(['gallery', 'gallery']);
+  expect(stack()).toEqual(['MainScreen', 'LoadingDialog']);
+
+  answerUpload?.();
+  await advanceUntil(() => stack().includes('QueueDetailsScreen'));
+  await advance(4000);
+  expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
+  expect(server.requests.filter((request) => request.path === '/send_request')).toHaveLength(1);
+  expect(JSON.parse(persisted.get('videos') ?? '[]')).toHaveLength(1);
+});
