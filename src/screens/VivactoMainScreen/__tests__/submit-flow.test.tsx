@@ -1,4 +1,7 @@
+import { mkdtempSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { kErrorBarColour } from '../../../controls/MessageBar';
 import { RequestStatus } from '../../../model/Responses/request-status';
@@ -164,6 +167,25 @@ test.each<[StoredPhoto, string]>([
   const sent = extension === 'jpg' ? /^[0-9a-fA-F-]+\.jpg$/ : /^jpg-temp-uploading\.jpg$/;
   expect(upload?.fileName).toMatch(sent);
   expect([...(upload?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+});
+
+test('a HEIC photo that cannot be decoded reaches the submit flow as it is: nothing sent or stored, the red bar', async () => {
+  let uploads = 0;
+  await serveAsService((request, response) => {
+    if (request.path === '/send_request') uploads += 1;
+    return service(kQueued)(request, response);
+  });
+  const path = join(mkdtempSync(join(tmpdir(), 'vivacto-heic-')), 'IMG_0001.heic');
+  await writeFile(path, 'not an image');
+  pickerFake.next.push({ path: `file://${path}` });
+  const { stack } = await renderScreen('MainScreen');
+  await fireEvent.press(uploadButton());
+
+  await act(() => eventually(() => stack().includes('LoadingDialog')));
+  await advanceUntil(() => !stack().includes('LoadingDialog'));
+  expect(screen.getByText('Failed to get queue info')).toBeOnTheScreen();
+  expect(uploads).toBe(0);
+  expect(persisted.get('videos')).toBeUndefined();
 });
 
 test('a cancelled pick leaves the upload tab as it was', async () => {
