@@ -179,7 +179,6 @@ async function chooseFile(page, file) {
 // Walks the road in `app`, calling `look(name)` on each page once it has settled.
 export async function walkRoad(app, look) {
   const { page } = app;
-  const step = (what) => process.stderr.write(`road: ${what}\n`);
   const service = road.serviceUrl;
   await seed(page, { onboarded: false });
 
@@ -189,37 +188,31 @@ export async function walkRoad(app, look) {
   await page.reload();
   await page.getByTestId('splash-screen-photo').waitFor({ timeout: 15_000 });
   await probe.seen;
-  step('look');
   await look('start-up');
   await probe.release();
 
   for (let index = 0; index < 4; index += 1) {
     await introSettled(page, index);
-    step('look');
     await look(`intro-${index + 1}`);
     if (index < 3) await page.getByTestId('intro-next-button').click();
   }
   await page.getByTestId('goto-tutorial-button').click();
   await page.getByText('Pick a template').waitFor();
   await delay(600);
-  step('look');
   await look('tutorial');
 
   await page.getByTestId('preset-02').click();
   await page.getByText('Loading...').waitFor();
   await pauseClock(page);
-  step('look');
   await look('tutorial-loading');
   await page.clock.resume();
   await page.getByText('Boom!').waitFor({ timeout: 10_000 });
   await page.getByTestId('flying-picture').waitFor({ state: 'detached', timeout: 5000 });
-  step('look');
   await look('tutorial-result');
 
   await page.getByText('Getting Started').click();
   await page.getByTestId('upload-tab').waitFor();
   await delay(600);
-  step('look');
   await look('upload-tab');
 
   const stopWaiting = await answerWaiting(page);
@@ -228,13 +221,11 @@ export async function walkRoad(app, look) {
   await page.getByText('Loading...').waitFor();
   await upload.seen;
   await delay(400);
-  step('look');
   await look('loading-dialog');
   await upload.release();
   await page.getByText('Waiting in queue').waitFor({ timeout: kWaitMs });
   await page.getByTestId('rounded-image-picture').waitFor();
   await delay(600);
-  step('look');
   await look('waiting-screen');
   // The service is shared with the other browser tests: the app's photo need not be processed.
   await postJson('/delete_request', { request_id: await lastStoredId(page) });
@@ -249,7 +240,6 @@ export async function walkRoad(app, look) {
   });
   await page.getByTestId('message-bar').waitFor({ timeout: kWaitMs });
   await pauseClock(page);
-  step('look');
   await look('message-bar');
   await page.clock.resume();
 
@@ -258,7 +248,6 @@ export async function walkRoad(app, look) {
   await page.getByTestId('tab-Queue').waitFor({ timeout: kWaitMs });
   await page.getByTestId('tab-Queue').click();
   await page.getByText('No items yet').waitFor();
-  step('look');
   await look('queue-empty');
 
   // One real task that the service finishes; the rows that wait are answered here, so the walk
@@ -294,13 +283,11 @@ export async function walkRoad(app, look) {
   await page.getByTestId('queue-screen').waitFor();
   await firstStatus;
   await delay(300);
-  step('look');
   await look('queue-loading');
   letStatusGo();
   await page.getByTestId(`queue-row-${done}`).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
   await page.getByTestId('queue-item-position').first().waitFor();
   await delay(300);
-  step('look');
   await look('queue-done-waiting');
   await page.unroute(`${service}/get_request_status`, answerStatus);
 
@@ -308,7 +295,6 @@ export async function walkRoad(app, look) {
   await page.getByTestId('result-screen').waitFor();
   await page.locator('video').waitFor();
   await delay(600);
-  step('look');
   await look('result');
   await Promise.all([
     page.waitForEvent('download'),
@@ -316,7 +302,6 @@ export async function walkRoad(app, look) {
   ]);
   await page.getByText('Saved', { exact: true }).waitFor();
   await delay(400);
-  step('look');
   await look('saved-alert');
   await page.getByText('Close', { exact: true }).click();
   await page.getByText('Saved', { exact: true }).waitFor({ state: 'detached' });
@@ -324,7 +309,6 @@ export async function walkRoad(app, look) {
   await page.route(`${service}/`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await page.getByText('No connection').waitFor({ timeout: kWaitMs });
-  step('look');
   await look('no-connection');
   await page.unroute(`${service}/`);
 }
