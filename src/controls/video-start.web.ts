@@ -27,7 +27,12 @@ const videoStart = {
       player.play();
       return;
     }
+    // A pause while the first try is pending (the user's tap) rejects it too: that one must not
+    // be undone by the muted retry.
+    let paused = false;
+    element.addEventListener('pause', () => (paused = true), { once: true });
     element.play().catch(() => {
+      if (paused) return;
       player.muted = true;
       element.play().catch(() => undefined);
     });
