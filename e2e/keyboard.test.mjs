@@ -155,6 +155,8 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await focusIsOn(page, 'heading', 'Your video');
     await page.keyboard.press('Tab');
     assert.deepEqual(await focused(page), { role: 'button', name: 'Back', ring: true });
+    // The video and its toggle come once the download is done.
+    await page.getByRole('button', { name: 'Pause video' }).waitFor({ timeout: 30_000 });
     await tabTo(page, 'Pause video', steps);
     await page.keyboard.press('Enter');
     await eventually(
