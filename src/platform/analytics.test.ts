@@ -1,13 +1,6 @@
 import { AmplitudeHelper } from '../Utils/AmplitudeHelper';
-import { persisted, restartPreferences } from './preferences.fake';
-import {
-  eventually,
-  type RecordedRequest,
-  startTestServer,
-  type TestServer,
-  useTestSettings,
-  kTestAnalyticsKey,
-} from '../test-support';
+import { persisted } from './preferences.fake';
+import { eventually, kTestAnalyticsKey, useAnalyticsSink } from '../test-support';
 
 // The real SDK, sending to a sink on 127.0.0.1 through Node's own fetch.
 jest.unmock('./analytics');
@@ -21,54 +14,7 @@ interface SentEvent {
   adid?: string;
 }
 
-let sink: TestServer;
-const expoFetch = globalThis.fetch;
-
-function sentEvents(): SentEvent[] {
-  return sink.requests.flatMap(
-    (request: RecordedRequest) =>
-      (JSON.parse(request.body.toString()) as { events: SentEvent[] }).events,
-  );
-}
-
-beforeAll(async () => {
-  // Timers that run in real time but that the test can drop at the end: the SDK keeps a
-  // five-minute diagnostics timer that would hold the test run open.
-  jest.useFakeTimers({
-    advanceTimers: true,
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-  });
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  // The SDK posts through the global fetch, which jest-expo replaces with a stub.
-  globalThis.fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? expoFetch;
-  sink = await startTestServer((request, response) => {
-    const count = (JSON.parse(request.body.toString()) as { events: unknown[] }).events.length;
-    response.writeHead(200, { 'content-type': 'application/json' }).end(
-      JSON.stringify({
-        code: 200,
-        events_ingested: count,
-        payload_size_bytes: 0,
-        server_upload_time: 0,
-      }),
-    );
-  });
-  restartPreferences({});
-});
-
-beforeEach(() => {
-  useTestSettings({
-    amplitudeApiKey: kTestAnalyticsKey,
-    amplitudeServerUrl: sink.url('/2/httpapi'),
-  });
-});
-
-afterAll(async () => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  globalThis.fetch = expoFetch;
-  await sink.close();
-});
+const { sentEvents, requests } = useAnalyticsSink<SentEvent>();
 
 test('the SDK delivers events with their properties, the user id and the identify', async () => {
   new AmplitudeHelper().client.logEvent('done-screen', {
@@ -88,7 +34,7 @@ test('the SDK delivers events with their properties, the user id and the identif
   expect(userId).toHaveLength(36);
   const events = sentEvents();
   expect(
-    sink.requests.every(
+    requests().every(
       (request) => JSON.parse(request.body.toString()).api_key === kTestAnalyticsKey,
     ),
   ).toBe(true);

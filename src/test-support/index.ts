@@ -1,3 +1,4 @@
+export * from './analytics-sink';
 export * from './http-server';
 export * from './queue-service';
 export * from './settings';
