@@ -28,6 +28,7 @@ import { NotificationsHelper } from '../../Utils/NotificationsHelper';
 import { firebaseMessaging } from '../../Utils/push-instance';
 import { openResult } from '../open-pages';
 import type { RootScreenProps } from '../routes';
+import { kFailedTitle } from '../MainScreens/failed-task';
 import { numBlockHeight, NumBlockQueueDetails } from './NumBlockQueueDetails';
 import { useScreenSize } from '../../controls/phone-column';
 
@@ -91,7 +92,8 @@ function BackArrow() {
 // One task waiting in the queue: its photo, its position and wait, and the speed-up button. It
 // shows the status it was opened with, and asks again, once each time, when it comes back into
 // view, when the app comes back to the foreground and when a push for its task arrives; never on
-// a timer. A finished task offers its result.
+// a timer. A finished task offers its result; a failed one says so, and the queue's row offers
+// what can be done with it.
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const dataManager = useShared(DataManager);
@@ -102,6 +104,9 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
     waitingTime: statusResponse.extraInformation?.estimatedTime,
   }));
   const [resultUrl, setResultUrl] = useState(() => resultOf(statusResponse));
+  const [failed, setFailed] = useState(
+    () => statusResponse.request?.status === RequestStatus.failed,
+  );
   const mounted = useRef(true);
   const firstParams = useRef(route.params);
   const focused = useRef(false);
@@ -117,6 +122,10 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
       const result = resultOf(reply);
       if (result !== undefined) {
         setResultUrl(result);
+        return;
+      }
+      if (reply.request.status === RequestStatus.failed) {
+        setFailed(true);
         return;
       }
       const extra = reply.extraInformation;
@@ -207,7 +216,13 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
 
   // The service puts the task it is processing at position 0.
   const notice =
-    resultUrl !== undefined ? kDoneNotice : shown.position === 0 ? kProcessingNotice : undefined;
+    resultUrl !== undefined
+      ? kDoneNotice
+      : failed
+        ? kFailedTitle
+        : shown.position === 0
+          ? kProcessingNotice
+          : undefined;
 
   const H = screen.height;
   const W = screen.width;
@@ -254,8 +269,8 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
               notice={notice}
             />
             <View style={{ height: gapAbove }} />
-            <View style={styles.button}>
-              {resultUrl === undefined ? (
+            <View style={[styles.button, { height: buttonHeight }]}>
+              {failed ? null : resultUrl === undefined ? (
                 <DesignButtonView
                   height={buttonHeight}
                   onPressed={() => void speedUpReq()}
