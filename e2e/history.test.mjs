@@ -254,11 +254,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
   });
 
   test('nothing was logged as an error and no request left this machine', () => {
-    const probeAnswer = /^Failed to load resource: .* 404 \(no route GET \/\)$/;
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => !probeAnswer.test(line)),
-      [],
-    );
+    assert.deepEqual(app.consoleErrors, []);
     assert.deepEqual(app.outside, []);
   });
 });

@@ -173,12 +173,7 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
   });
 
   test('nothing was logged as an error and no request left this machine', () => {
-    // The start-up's connection check asks the service's root, which answers 404.
-    const probeAnswer = /^Failed to load resource: .* 404 \(no route GET \/\)$/;
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => !probeAnswer.test(line)),
-      [],
-    );
+    assert.deepEqual(app.consoleErrors, []);
     assert.deepEqual(app.outside, []);
   });
 });
