@@ -11,7 +11,7 @@ import { checkInternetConnection } from '../../Utils/check-internet-connection';
 import { logger } from '../../Utils/logger';
 import { OnBoardingManager } from '../../Utils/OnBoardingManager';
 import { fcmInit, firebaseMessaging } from '../../Utils/push-instance';
-import { preloadShellPages } from '../lazy-pages';
+import { preloadOnboardingPages, preloadShellPages } from '../lazy-pages';
 import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
@@ -49,23 +49,28 @@ export function SplashScreen() {
       AmplitudeHelper.instanse.client.logEvent('App startup', {
         platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
       });
-      const online = await checkInternetConnection();
+      const checked = checkInternetConnection();
+      // The flag is read while the connection is checked, so that the pages it leads to are
+      // already on their way when the check answers. A flag that cannot be read counts as not
+      // set rather than leaving the user at the logo.
+      const flag = OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
+        logger.e('the onboarding flag could not be read', error);
+        return false;
+      });
+      flag
+        .then((shown) => (shown ? preloadShellPages() : preloadOnboardingPages()))
+        .catch(() => undefined);
+      const online = await checked;
       await fonts;
       if (!alive) return;
       if (!online) {
         navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
         return;
       }
-      // A flag that cannot be read counts as not set rather than leaving the user at the logo.
-      const shown = await OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
-        logger.e('the onboarding flag could not be read', error);
-        return false;
-      });
-      if (!shown) {
+      if (!(await flag)) {
         if (alive) replaceAllWith('IntroScreen');
         return;
       }
-      preloadShellPages().catch(() => undefined);
       if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
     }
     start().catch((error: unknown) => logger.e('the start-up stopped', error));
