@@ -17,10 +17,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { hiddenFromUser } from './hidden';
 import { PagePartShown } from './Page';
+import { PagerFrame } from './PagerFrame';
+import type { PagerDrag } from './pager-frame-core';
 import { useReducedMotion } from './reduced-motion';
 import { useScreenSize } from './phone-column';
 
@@ -55,7 +56,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 // Horizontal pages that turn by a swipe (touch or mouse drag) with a bounce at both ends, or
-// from the code. The same control on every platform: one animated row moved by a pan gesture.
+// from the code. The same control on every platform: one animated row moved by a drag.
 // Only the page at rest is there for screen readers and the keyboard; with reduced motion every
 // move ends at once.
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
@@ -116,7 +117,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     animateToPage,
   ]);
 
-  const pan = useMemo(() => {
+  const drag = useMemo((): PagerDrag => {
     const lowest = -(count - 1) * width;
     const springTo = (velocity: number) => (toValue: number) =>
       reduced
@@ -138,26 +139,23 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       if (next < lowest) return lowest + (next - lowest) * kOverscrollResistance;
       return next;
     };
-    const gesture = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetX([-10, 10])
-      .failOffsetY([-12, 12])
-      .onStart(() => {
+    return {
+      onStart() {
         offset.stopAnimation((value) => {
           dragStart.current = value;
         });
         moving.current += 1;
-      })
-      .onUpdate(({ translationX }) => offset.setValue(dragged(translationX)))
-      .onEnd(({ translationX, velocityX }) => {
+      },
+      onUpdate: (translationX) => offset.setValue(dragged(translationX)),
+      onEnd(translationX, velocityX) {
         const position = -dragged(translationX) / width;
         let index = Math.round(position);
         if (velocityX < -kFlingVelocity) index = Math.ceil(position);
         else if (velocityX > kFlingVelocity) index = Math.floor(position);
         settle(index, springTo(velocityX));
-      });
-    return testID === undefined ? gesture : gesture.withTestId(testID);
-  }, [count, width, offset, settle, testID, reduced]);
+      },
+    };
+  }, [count, width, offset, settle, reduced]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const measured = nativeEvent.layout.width;
@@ -168,19 +166,17 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   };
 
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-      <View testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
-        <Animated.View
-          style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
-        >
-          {pages.map((child, index) => (
-            <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
-              <PagePartShown value={index === atRest}>{child}</PagePartShown>
-            </View>
-          ))}
-        </Animated.View>
-      </View>
-    </GestureDetector>
+    <PagerFrame drag={drag} testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
+      <Animated.View
+        style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
+      >
+        {pages.map((child, index) => (
+          <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
+            <PagePartShown value={index === atRest}>{child}</PagePartShown>
+          </View>
+        ))}
+      </Animated.View>
+    </PagerFrame>
   );
 });
 

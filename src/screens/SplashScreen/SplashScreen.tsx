@@ -58,7 +58,7 @@ export function SplashScreen() {
         return false;
       });
       flag
-        .then((shown) => (shown ? preloadShellPages() : preloadOnboardingPages()))
+        .then((shown): Promise<unknown> => (shown ? preloadShellPages() : preloadOnboardingPages()))
         .catch(() => undefined);
       const online = await checked;
       await fonts;
