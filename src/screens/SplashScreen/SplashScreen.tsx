@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Page, PageHeading } from '../../controls/Page';
-import { rubikFontsReady } from '../../styles/fonts';
+import { rubikFontsReady, type RubikWeight } from '../../styles/fonts';
 import { kMaterialTheme } from '../../styles/themes';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { checkInternetConnection } from '../../Utils/check-internet-connection';
@@ -16,6 +16,8 @@ import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
 const kMainScreenDelayMs = 2000;
+// The intro's titles and texts.
+const kFirstPageWeights: readonly RubikWeight[] = [400, 700];
 
 function startFirebase(): void {
   firebaseMessaging.initialize().then(
@@ -43,8 +45,6 @@ export function SplashScreen() {
         CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
       );
     async function start() {
-      // The logo needs no font; the fonts come while the check runs.
-      const fonts = rubikFontsReady();
       startFirebase();
       AmplitudeHelper.instanse.client.logEvent('App startup', {
         platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
@@ -60,8 +60,12 @@ export function SplashScreen() {
       flag
         .then((shown): Promise<unknown> => (shown ? preloadShellPages() : preloadOnboardingPages()))
         .catch(() => undefined);
+      // The logo needs no font; the fonts come while the check runs. A first run's first page
+      // needs two weights: the others are fetched once it is on its way, not in its path.
+      const fonts = flag.then((shown) => rubikFontsReady(shown ? undefined : kFirstPageWeights));
       const online = await checked;
-      await fonts;
+      // "No connection" is set in a weight of its own.
+      await (online ? fonts : rubikFontsReady());
       if (!alive) return;
       if (!online) {
         navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
@@ -69,6 +73,7 @@ export function SplashScreen() {
       }
       if (!(await flag)) {
         if (alive) replaceAllWith('IntroScreen');
+        rubikFontsReady().catch(() => undefined);
         return;
       }
       if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
