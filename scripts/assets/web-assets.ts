@@ -29,7 +29,7 @@ async function writeBootLogo(): Promise<void> {
   const source = join(kRoot, 'assets', 'app-icon', 'icon.png');
   const logo = await sharp(source)
     .resize(kBootLogoSide, kBootLogoSide)
-    .webp({ quality: 85 })
+    .webp({ quality: 75, effort: 6 })
     .toBuffer();
   const target = join(kRoot, 'public', 'boot-logo.webp');
   writeAtomically(target, logo);

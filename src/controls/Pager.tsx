@@ -72,6 +72,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const page = useRef(initialPage);
   const reported = useRef(initialPage);
   const [atRest, setAtRest] = useState(initialPage);
+  // Pages are drawn up to this index: the next one for a swipe, farther ones once a move heads
+  // for them. A drawn page stays.
+  const [reach, setReach] = useState(initialPage + 1);
+  const extendReach = useCallback(
+    (index: number) => setReach((drawn) => Math.max(drawn, index + 1)),
+    [],
+  );
   const reduced = useReducedMotion();
   const dragStart = useRef(0);
   const selected = useRef(onPageSelected);
@@ -89,18 +96,20 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         if (!finished) return;
         page.current = target;
         setAtRest(target);
+        extendReach(target);
         if (target !== reported.current) {
           reported.current = target;
           selected.current?.(target);
         }
       });
     },
-    [count, width],
+    [count, width, extendReach],
   );
 
   const animateToPage = useCallback(
     (index: number) => {
       offset.stopAnimation();
+      extendReach(index);
       settle(index, (toValue) =>
         Animated.timing(offset, {
           toValue,
@@ -110,7 +119,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         }),
       );
     },
-    [offset, settle, reduced],
+    [offset, settle, reduced, extendReach],
   );
 
   useImperativeHandle(ref, () => ({ animateToPage, isMoving: () => moving.current !== 0 }), [
@@ -172,7 +181,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       >
         {pages.map((child, index) => (
           <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
-            <PagePartShown value={index === atRest}>{child}</PagePartShown>
+            {index <= reach ? (
+              <PagePartShown value={index === atRest}>{child}</PagePartShown>
+            ) : null}
           </View>
         ))}
       </Animated.View>
