@@ -5,9 +5,15 @@ import type { RemovableRowProps } from './removable-row-core';
 import { TrashIcon } from './TrashIcon';
 
 // A browser has no swipe for lists: the removal is a button of its own in the row's top corner.
-export function RemovableRow({ children, onRemove, removeLabel, testID }: RemovableRowProps) {
+export function RemovableRow({
+  children,
+  onRemove,
+  removeLabel,
+  testID,
+  style,
+}: RemovableRowProps) {
   return (
-    <View testID={testID} style={styles.row}>
+    <View testID={testID} style={[styles.row, style]}>
       {children}
       <Pressable
         testID="remove-action"

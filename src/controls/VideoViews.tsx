@@ -217,16 +217,16 @@ export interface GifOrVideoWithPhotoProps {
   radius: number;
 }
 
-// A task's thumbnail in the queue: its photo in a rounded card on white.
+// A task's thumbnail in the queue: its photo in a rounded card on white. One box is the card and
+// its clip: the card's shadow would fall wholly outside the clip, so none is drawn.
 export function GifOrVideoWithPhoto({ task, size, radius }: GifOrVideoWithPhotoProps) {
   logger.i(`${task.presetName ?? 'null'} `);
   return (
-    <View style={styles.thumbnailBackground}>
-      <View style={{ borderRadius: radius, overflow: 'hidden' }}>
-        <View testID="task-thumbnail" style={[styles.thumbnail, { width: size, height: size }]}>
-          <RoundedImage image={task.photo} size={80} style={StyleSheet.absoluteFill} />
-        </View>
-      </View>
+    <View
+      testID="task-thumbnail"
+      style={[styles.thumbnail, { width: size, height: size, borderRadius: radius }]}
+    >
+      <RoundedImage image={task.photo} size={80} style={StyleSheet.absoluteFill} />
     </View>
   );
 }
@@ -249,6 +249,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbnailBackground: { backgroundColor: kWhite, alignItems: 'center', justifyContent: 'center' },
-  thumbnail: { boxShadow: '0px 3px 12px 4px rgba(158, 158, 158, 0.3)' },
+  thumbnail: { overflow: 'hidden', backgroundColor: kWhite },
 });
