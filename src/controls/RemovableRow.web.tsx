@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { argb } from '../styles/colors';
@@ -12,9 +13,9 @@ export function RemovableRow({
   testID,
   style,
 }: RemovableRowProps) {
-  return (
-    <View testID={testID} style={[styles.row, style]}>
-      {children}
+  // Drawn again only when what it does changes, not with every change of the row's content.
+  const removal = useMemo(
+    () => (
       <Pressable
         testID="remove-action"
         role="button"
@@ -24,6 +25,13 @@ export function RemovableRow({
       >
         <TrashIcon size={18} color={argb(0xff98a1b3)} />
       </Pressable>
+    ),
+    [onRemove, removeLabel],
+  );
+  return (
+    <View testID={testID} style={[styles.row, style]}>
+      {children}
+      {removal}
     </View>
   );
 }

@@ -229,7 +229,10 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const state = useQueueItemState(task);
   const navigation = useNavigation();
   const offerFailedTask = useOfferFailedTask();
-  const remove = () => removeQuietly(withResult(task, state.resultUrl));
+  const { resultUrl } = state;
+  // The same handler until the record or its result changes, so the removal's control is not
+  // drawn again for every status.
+  const remove = useCallback(() => removeQuietly(withResult(task, resultUrl)), [task, resultUrl]);
 
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
@@ -254,6 +257,7 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
     () => <GifOrVideoWithPhoto task={task} size={kThumbnailSize} radius={14} />,
     [task],
   );
+  const divider = useMemo(() => <View style={[styles.divider, { width: 0.6 * width }]} />, [width]);
 
   return (
     <RemovableRow
@@ -278,11 +282,9 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
           <StatusView state={state} />
         </View>
         {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
-        <View style={styles.tile}>
-          <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
-        </View>
+        {kTile}
       </Pressable>
-      <View style={[styles.divider, { width: 0.6 * width }]} />
+      {divider}
     </RemovableRow>
   );
 });
@@ -323,3 +325,9 @@ const styles = StyleSheet.create({
   big: { fontFamily: rubik(600), fontSize: 30, color: kBlack },
   small: { fontFamily: rubik(600), fontSize: 18, color: kBlack },
 });
+
+const kTile = (
+  <View style={styles.tile}>
+    <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
+  </View>
+);
