@@ -163,6 +163,7 @@ test('an answer, a deadline, a cut connection and a failure reach their rows as 
     assert.deepEqual([...calls.keys()].sort(), [...kTasks].sort());
     assert.deepEqual(await page.evaluate(() => globalThis.fromPage), []);
     assert.equal(page.workers().length, 1);
+    assert.deepEqual(opened.outside, []);
 
     // The log lines of the failures, as the page writes them.
     await page.clock.runFor(100);
