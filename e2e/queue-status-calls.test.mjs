@@ -3,6 +3,7 @@
 // tasks whose calls a small service on 127.0.0.1 answers, holds past the deadline, cuts off or
 // answers with a failure. The page's clock is held, so the deadline passes when the test says.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
