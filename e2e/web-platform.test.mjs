@@ -10,9 +10,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 
 import { ensureServiceDeps, startService } from '../scripts/lib/service.mjs';
+import { eventually } from './harness.mjs';
 import { bundlePage, openPage } from './page-bundle.mjs';
 
 // What the page offers the tests: app modules, and a photo picked the way the web picker hands
@@ -91,16 +91,6 @@ let page;
 const reports = [];
 // Console errors the tests provoke: a URL and a text the message carries.
 const provoked = [];
-
-async function eventually(check, what) {
-  const limit = Date.now() + kWaitLimitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(25);
-  }
-}
 
 function reportsOf(url, kind) {
   return reports.filter((report) => report.url === url && report.kind === kind);
