@@ -1,5 +1,7 @@
 // Shared set-up of the browser tests: the exported web build served on 127.0.0.1, opened in
 // headless Chromium with a phone viewport, every request off this machine refused and recorded.
+import { setTimeout as delay } from 'node:timers/promises';
+
 import { distDir, serveStatic } from '../scripts/lib/static-server.mjs';
 import { openPhoneBrowser, PHONE } from './browser.mjs';
 
@@ -52,3 +54,14 @@ export const road = {
       ? false
       : 'run through npm test or npm run test:e2e',
 };
+
+// Asks `check` until it gives a value, for at most `limitMs`.
+export async function eventually(check, what, limitMs = 30_000) {
+  const limit = Date.now() + limitMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
+    await delay(100);
+  }
+}

@@ -5,115 +5,35 @@
 // the browser hands each request about a task of those two to the service that holds the task.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { startService } from '../scripts/lib/service.mjs';
-import { openApp, road } from './harness.mjs';
-import { finished, release, submitPortrait as submitHeld } from './road-service.mjs';
+import { openQueue, rowIds, storedVideos } from './app-state.mjs';
+import { eventually, openApp, road } from './harness.mjs';
+import {
+  finished,
+  release,
+  remove,
+  statusOf,
+  statusReply,
+  submitPortrait,
+} from './road-service.mjs';
 
 const kShots = '.test-results/history';
-const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kWaitMs = 30_000;
 // The service's routes that name a task in their JSON body.
 const kTaskPaths = new Set(['/get_request_status', '/raise_request_priority', '/delete_request']);
 
 mkdirSync(kShots, { recursive: true });
 
-async function eventually(check, what, limitMs = kWaitMs) {
-  const limit = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(100);
-  }
-}
-
-async function postJson(base, path, body) {
-  const reply = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-async function submitPortrait(base) {
-  const form = new FormData();
-  form.append('mode', 'df_preset');
-  form.append('preset_name', 'QZ_velto');
-  form.append('input_photo', new Blob([await readFile(kPortrait)]), 'portrait.png');
-  const reply = await fetch(`${base}/send_request`, { method: 'POST', body: form });
-  assert.equal(reply.status, 200);
-  return (await reply.json()).request.id;
-}
-
-function statusOf(base, id) {
-  return postJson(base, '/get_request_status', { request_id: id });
-}
-
-function reached(base, id, accept, what) {
+function reached(service, id, accept, what) {
   return eventually(async () => {
-    const status = await statusOf(base, id);
-    return accept(status) ? status : null;
+    const reply = await statusReply(id, service);
+    return accept(reply) ? reply : null;
   }, what);
-}
-
-// A task record as the app keeps it under "videos".
-function record(id, photo) {
-  return JSON.stringify({
-    photo,
-    video: 'assets/images/sample2.gif',
-    result: null,
-    id,
-    presetName: null,
-    mode: 'df_preset',
-  });
-}
-
-async function storedVideos(page) {
-  const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
-  return texts.map((text) => JSON.parse(text));
-}
-
-// Each task's photo as the web picker keeps it, "picked/<folder>/portrait.png"; the tasks are
-// stored, the intro skipped and the queue tab opened.
-async function openQueue(page, tasks) {
-  const photo = (await readFile(kPortrait)).toString('base64');
-  await page.evaluate(
-    async ({ photo, tasks }) => {
-      localStorage.clear();
-      localStorage.setItem('hasOnboardingShown', 'true');
-      const root = await navigator.storage.getDirectory();
-      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-      const picks = await root.getDirectoryHandle('picked', { create: true });
-      const videos = [];
-      for (const task of tasks) {
-        const folder = await picks.getDirectoryHandle(task.folder, { create: true });
-        const file = await folder.getFileHandle('portrait.png', { create: true });
-        const writable = await file.createWritable();
-        await writable.write(Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)));
-        await writable.close();
-        videos.push(task.text);
-      }
-      localStorage.setItem('videos', JSON.stringify(videos));
-    },
-    {
-      photo,
-      tasks: tasks.map((id) => ({
-        folder: id,
-        text: record(id, `opfs://documents/picked/${id}/portrait.png`),
-      })),
-    },
-  );
-  await page.reload();
-  await page.getByTestId('tab-Queue').waitFor({ timeout: kWaitMs });
-  await page.getByTestId('tab-Queue').click();
-  await page.getByTestId('queue-screen').waitFor();
 }
 
 function hasPhotoFolder(page, id) {
@@ -122,12 +42,6 @@ function hasPhotoFolder(page, id) {
     for await (const name of picks.keys()) if (name === id) return true;
     return false;
   }, id);
-}
-
-function rowIds(page) {
-  return page
-    .locator('[data-testid^="queue-row-"]')
-    .evaluateAll((rows) => rows.map((row) => row.dataset.testid.slice('queue-row-'.length)));
 }
 
 // Lets the dialog's and the message bar's fade-in end before a screenshot.
@@ -199,21 +113,20 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
 
   after(async () => {
     await app?.close();
-    for (const id of roadIds)
-      await postJson(road.serviceUrl, '/delete_request', { request_id: id });
+    await remove(roadIds);
     for (const service of services) service.stop();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
 
   test('a failed task says "Failed"; a tap offers try again, which replaces it with a new submission', async () => {
     const { page } = app;
-    const first = await submitPortrait(failing.url);
-    const second = await submitPortrait(failing.url);
+    const first = await submitPortrait({ service: failing.url });
+    const second = await submitPortrait({ service: failing.url });
     for (const id of [first, second]) {
       holder.set(id, failing);
       await reached(failing.url, id, (s) => s.request.status === 4, `task ${id} to fail`);
     }
-    await openQueue(page, [first, second]);
+    await openQueue(page, [first, second], { ownPhotos: true });
     await page.getByTestId(`queue-row-${first}`).getByText('Failed').waitFor();
     await page.getByTestId(`queue-row-${second}`).getByText('Failed').waitFor();
     await page.screenshot({ path: `${kShots}/queue-failed.png` });
@@ -233,7 +146,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     assert.equal(stored[0].video, 'assets/images/sample2.gif');
     assert.equal(stored[1].id, second);
     await eventually(() => deletes.includes(first), 'the failed request to be deleted');
-    assert.equal((await statusOf(failing.url, first)).request, undefined);
+    assert.equal(await statusOf(first, failing.url), undefined);
     roadIds.push(stored[0].id);
 
     await page.getByTestId('back-button').click();
@@ -242,13 +155,13 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
 
   test('the web row’s remove control takes a task out, with an undo; without undo its photo and the service’s copy go', async () => {
     const { page } = app;
-    const kept = await submitPortrait(failing.url);
-    const removed = await submitPortrait(failing.url);
+    const kept = await submitPortrait({ service: failing.url });
+    const removed = await submitPortrait({ service: failing.url });
     for (const id of [kept, removed]) {
       holder.set(id, failing);
       await reached(failing.url, id, (s) => s.request.status === 4, `task ${id} to fail`);
     }
-    await openQueue(page, [kept, removed]);
+    await openQueue(page, [kept, removed], { ownPhotos: true });
     await page.getByTestId(`queue-row-${removed}`).getByText('Failed').waitFor();
     const before = await storedVideos(page);
 
@@ -275,18 +188,18 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
       (await storedVideos(page)).map((task) => task.id),
       [kept],
     );
-    assert.equal((await statusOf(failing.url, removed)).request, undefined);
+    assert.equal(await statusOf(removed, failing.url), undefined);
     assert.deepEqual(await rowIds(page), [kept]);
   });
 
   test('the waiting screen asks once on coming back into view and says when the task is processing', async () => {
     const { page } = app;
-    const ahead = await submitPortrait(slow.url);
-    const waiting = await submitPortrait(slow.url);
+    const ahead = await submitPortrait({ service: slow.url });
+    const waiting = await submitPortrait({ service: slow.url });
     holder.set(ahead, slow);
     holder.set(waiting, slow);
     await reached(slow.url, ahead, (s) => s.extra_information.status === 'processing', 'a start');
-    await openQueue(page, [waiting]);
+    await openQueue(page, [waiting], { ownPhotos: true });
     await page.getByTestId(`queue-row-${waiting}`).getByTestId('queue-item-position').waitFor();
     await page.getByTestId(`queue-row-${waiting}`).click();
     await page.getByTestId('queue-details').waitFor();
@@ -296,7 +209,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     );
 
     // The task ahead goes: the waiting one is processed now, and stays so for ten minutes.
-    await postJson(slow.url, '/delete_request', { request_id: ahead });
+    await remove([ahead], slow.url);
     await reached(slow.url, waiting, (s) => s.extra_information.status === 'processing', 'start');
     await delay(1000);
     const asked = statusCalls.filter((id) => id === waiting).length;
@@ -307,20 +220,20 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     await delay(500);
     assert.equal(statusCalls.filter((id) => id === waiting).length, asked + 1);
     await page.screenshot({ path: `${kShots}/waiting-processing.png` });
-    await postJson(slow.url, '/delete_request', { request_id: waiting });
+    await remove([waiting], slow.url);
   });
 
   test('a task that finished while the user was away says so and opens its result', async () => {
     const { page } = app;
     // Held by the road's service until the row has heard it waiting.
-    const id = await submitHeld({ hold: true });
+    const id = await submitPortrait({ hold: true });
     roadIds.push(id);
     // The service's first answer, while the task is not done, is what the row hears; the
     // waiting screen hears the service itself.
-    const first = await statusOf(road.serviceUrl, id);
+    const first = await statusReply(id);
     assert.equal(first.request.status, 2);
     replayed.set(id, first);
-    await openQueue(page, [id]);
+    await openQueue(page, [id], { ownPhotos: true });
     await page.getByTestId(`queue-row-${id}`).getByTestId('queue-item-position').waitFor();
     await page.getByTestId(`queue-row-${id}`).click();
     await page.getByTestId('queue-details').waitFor();
@@ -341,11 +254,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
   });
 
   test('nothing was logged as an error and no request left this machine', () => {
-    const probeAnswer = /^Failed to load resource: .* 404 \(no route GET \/\)$/;
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => !probeAnswer.test(line)),
-      [],
-    );
+    assert.deepEqual(app.consoleErrors, []);
     assert.deepEqual(app.outside, []);
   });
 });

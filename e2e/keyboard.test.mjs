@@ -2,20 +2,13 @@
 // on a control whose focus ring shows, page changes put the focus on the new page's title, the
 // back button comes first, and dialogs take the focus and give it back.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { openApp, road } from './harness.mjs';
-import {
-  answerWaiting,
-  eventually,
-  finished,
-  holdRequests,
-  lastStoredId,
-  seed,
-} from './road-walk.mjs';
+import { lastStoredId, seed } from './app-state.mjs';
+import { eventually, openApp, road } from './harness.mjs';
+import { finished, kPortraitPng as kPortrait } from './road-service.mjs';
+import { answerWaiting, holdRequests } from './road-walk.mjs';
 
-const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kMostTabs = 25;
 
 // The focused element: its role, name and whether its ring is drawn (2 px or more, outside it).

@@ -295,12 +295,7 @@ describe('the first run and the next one', { skip: road.skip }, () => {
   });
 
   test('nothing was logged as an error and no request left this machine', () => {
-    // The service has nothing at "/": the connection check's own request, which counts as an answer.
-    const probeAnswer = /^Failed to load resource: .* 404 \(no route GET \/\)$/;
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => !probeAnswer.test(line)),
-      [],
-    );
+    assert.deepEqual(app.consoleErrors, []);
     assert.deepEqual(app.outside, []);
   });
 });

@@ -2,82 +2,15 @@
 // submitted from here as the app submits them and stored the way the app stores them, then the
 // app follows them in the queue, opens the finished one, plays, saves and shares it.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { openApp, road } from './harness.mjs';
-import {
-  finished,
-  kPortraitPng as kPortrait,
-  release,
-  remove,
-  submitPortrait,
-} from './road-service.mjs';
+import { openQueue, rowIds, storedVideos } from './app-state.mjs';
+import { eventually, openApp, road } from './harness.mjs';
+import { finished, release, remove, submitPortrait } from './road-service.mjs';
 
 const kShots = '.test-results';
 const kWaitMs = 20_000;
-const kSplashMs = 2000;
-
-async function eventually(check, what, limitMs = kWaitMs) {
-  const limit = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(100);
-  }
-}
-
-// A task record as the app keeps it under "videos": the JSON text of its six keys.
-function record(id, photo) {
-  return JSON.stringify({
-    photo,
-    video: 'assets/images/sample2.gif',
-    result: null,
-    id,
-    presetName: null,
-    mode: 'df_preset',
-  });
-}
-
-async function storedVideos(page) {
-  const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
-  return texts.map((text) => JSON.parse(text));
-}
-
-// Puts the portrait among the app's files (the thumbnails show it), stores the tasks, skips the
-// intro and opens the queue tab.
-async function openQueue(app, tasks) {
-  const { page } = app;
-  const photo = (await readFile(kPortrait)).toString('base64');
-  await page.evaluate(
-    async ({ photo, videos }) => {
-      localStorage.clear();
-      localStorage.setItem('hasOnboardingShown', 'true');
-      localStorage.setItem('videos', JSON.stringify(videos));
-      const root = await navigator.storage.getDirectory();
-      for await (const name of root.keys()) await root.removeEntry(name);
-      const file = await root.getFileHandle('seed-portrait.png', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { photo, videos: tasks },
-  );
-  await page.reload();
-  await page.getByTestId('tab-Queue').waitFor({ timeout: kSplashMs + kWaitMs });
-  await page.getByTestId('tab-Queue').click();
-  await page.getByTestId('queue-screen').waitFor();
-}
-
-const kPhoto = 'opfs://documents/seed-portrait.png';
-
-function rowIds(page) {
-  return page
-    .locator('[data-testid^="queue-row-"]')
-    .evaluateAll((rows) => rows.map((row) => row.dataset.testid.slice('queue-row-'.length)));
-}
 
 function row(page, id) {
   return page.getByTestId(`queue-row-${id}`);
@@ -169,7 +102,7 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
     const older = await submitPortrait({ hold: true });
     const newer = await submitPortrait({ hold: true });
     submitted.push(older, newer);
-    await openQueue(app, [record(older, kPhoto), record(newer, kPhoto)]);
+    await openQueue(app.page, [older, newer]);
     const { page } = app;
     await eventually(async () => (await rowIds(page)).length === 2, 'two rows');
     assert.deepEqual(await rowIds(page), [newer, older]);
@@ -240,12 +173,7 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
   });
 
   test('nothing was logged as an error and no request left this machine', () => {
-    // The start-up's connection check asks the service's root, which answers 404.
-    const probeAnswer = /^Failed to load resource: .* 404 \(no route GET \/\)$/;
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => !probeAnswer.test(line)),
-      [],
-    );
+    assert.deepEqual(app.consoleErrors, []);
     assert.deepEqual(app.outside, []);
   });
 });
@@ -262,7 +190,7 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
       try {
         const size = `${viewport.width}x${viewport.height}`;
         const { page } = app;
-        await openQueue(app, []);
+        await openQueue(page, []);
         await page.getByText('No items yet').waitFor();
         await page.screenshot({ path: `${kShots}/queue-empty-${size}.png` });
 
@@ -271,11 +199,7 @@ describe('the queue and the result, as drawn', { skip: road.skip }, () => {
         for (let index = 0; index < 3; index += 1) {
           waiting.push(await submitPortrait({ hold: true }));
         }
-        await openQueue(app, [
-          record(done, kPhoto),
-          record('no-such-request', kPhoto),
-          ...waiting.map((id) => record(id, kPhoto)),
-        ]);
+        await openQueue(page, [done, 'no-such-request', ...waiting]);
         await row(page, done).getByText('Done 🎉').waitFor({ timeout: kWaitMs });
         await page.getByTestId('queue-item-position').first().waitFor();
         await page.screenshot({ path: `${kShots}/queue-mixed-${size}.png` });

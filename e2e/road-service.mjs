@@ -11,8 +11,9 @@ import { road } from './harness.mjs';
 export const kPortraitPng = join(import.meta.dirname, 'fixtures', 'portrait.png');
 export const kPortraitJpg = join(import.meta.dirname, 'fixtures', 'portrait.jpg');
 
-export async function postJson(path, body) {
-  const reply = await fetch(`${road.serviceUrl}${path}`, {
+// Each call goes to the road's service unless another one (a test's own) is named.
+export async function postJson(path, body, service = road.serviceUrl) {
+  const reply = await fetch(`${service}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -22,13 +23,17 @@ export async function postJson(path, body) {
 
 // Sends a portrait as the app's upload does (the mode, the template's preset, the photo). A held
 // one is processed only up to its end, which waits for `release`.
-export async function submitPortrait({ hold = false, path = kPortraitPng } = {}) {
+export async function submitPortrait({
+  hold = false,
+  path = kPortraitPng,
+  service = road.serviceUrl,
+} = {}) {
   const form = new FormData();
   form.append('mode', 'df_preset');
   form.append('preset_name', 'QZ_velto');
   const photo = new Blob([await readFile(path)], { type: 'application/octet-stream' });
   form.append('input_photo', photo, path.endsWith('.png') ? 'portrait.png' : 'portrait.jpg');
-  const reply = await fetch(`${road.serviceUrl}/send_request`, {
+  const reply = await fetch(`${service}/send_request`, {
     method: 'POST',
     headers: hold ? { 'x-test-hold': '1' } : {},
     body: form,
@@ -44,12 +49,17 @@ export async function release(id) {
 }
 
 // Takes requests out of the service, whatever their state; one already gone is no matter.
-export async function remove(ids) {
-  for (const id of ids) await postJson('/delete_request', { request_id: id });
+export async function remove(ids, service = road.serviceUrl) {
+  for (const id of ids) await postJson('/delete_request', { request_id: id }, service);
 }
 
-export async function statusOf(id) {
-  return (await postJson('/get_request_status', { request_id: id })).json.request?.status;
+export async function statusReply(id, service = road.serviceUrl) {
+  return (await postJson('/get_request_status', { request_id: id }, service)).json;
+}
+
+// The task's status code; undefined once the service no longer knows it.
+export async function statusOf(id, service = road.serviceUrl) {
+  return (await statusReply(id, service)).request?.status;
 }
 
 // Other tests' held requests may stand ahead in the line: this waits for as long as they are

@@ -2,15 +2,13 @@
 // start-up, the intro, the tutorial, the upload tab with its dialog and message bar, the waiting
 // screen, the queue in its three states, the result with its alert, and "No connection". The
 // service's answers that a page waits on are held until the caller has looked at that page.
-import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { road } from './harness.mjs';
+import { lastStoredId, seed } from './app-state.mjs';
+import { eventually, road } from './harness.mjs';
+import { finished, kPortraitPng as kPortrait, postJson, submitPortrait } from './road-service.mjs';
 
-const kPortrait = join(import.meta.dirname, 'fixtures', 'portrait.png');
 const kWaitMs = 20_000;
 export const kIntroTitles = [
   'Welcome to Vivacto',
@@ -18,16 +16,6 @@ export const kIntroTitles = [
   "We'll send you the results",
   "Let's try it.",
 ];
-
-export async function eventually(check, what, limitMs = kWaitMs) {
-  const limit = Date.now() + limitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(100);
-  }
-}
 
 // Holds every request to `url` until `release()`; `seen` resolves with the first one.
 export async function holdRequests(page, url) {
@@ -76,72 +64,6 @@ export async function answerWaiting(page) {
   };
   await page.route(url, handler);
   return () => page.unroute(url, handler);
-}
-
-export async function postJson(path, body) {
-  const reply = await fetch(`${road.serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-export async function submitPortrait() {
-  const form = new FormData();
-  form.append('mode', 'df_preset');
-  form.append('preset_name', 'QZ_velto');
-  const photo = new Blob([await readFile(kPortrait)], { type: 'application/octet-stream' });
-  form.append('input_photo', photo, 'portrait.png');
-  const reply = await fetch(`${road.serviceUrl}/send_request`, { method: 'POST', body: form });
-  assert.equal(reply.status, 200);
-  return (await reply.json()).request.id;
-}
-
-// The service is shared by the browser tests running side by side: a task may wait behind theirs.
-export function finished(id) {
-  return eventually(
-    async () => (await postJson('/get_request_status', { request_id: id })).request?.status === 3,
-    `task ${id} to finish`,
-    120_000,
-  );
-}
-
-function record(id) {
-  return JSON.stringify({
-    photo: 'opfs://documents/seed-portrait.png',
-    video: 'assets/images/sample2.gif',
-    result: null,
-    id,
-    presetName: null,
-    mode: 'df_preset',
-  });
-}
-
-export async function lastStoredId(page) {
-  return page.evaluate(() => {
-    const texts = JSON.parse(localStorage.getItem('videos') ?? '[]');
-    return JSON.parse(texts[texts.length - 1]).id;
-  });
-}
-
-// Clears the app's storage, puts the portrait among its files and stores `tasks`.
-export async function seed(page, { onboarded, tasks = [] }) {
-  const photo = (await readFile(kPortrait)).toString('base64');
-  await page.evaluate(
-    async ({ photo, videos, onboarded }) => {
-      localStorage.clear();
-      if (onboarded) localStorage.setItem('hasOnboardingShown', 'true');
-      localStorage.setItem('videos', JSON.stringify(videos));
-      const root = await navigator.storage.getDirectory();
-      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
-      const file = await root.getFileHandle('seed-portrait.png', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(photo), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { photo, videos: tasks.map(record), onboarded },
-  );
 }
 
 // The page whose title is centred in the window, once the pager has come to rest.
@@ -276,7 +198,7 @@ export async function walkRoad(app, look) {
       .catch(() => undefined);
   };
   await page.route(`${service}/get_request_status`, answerStatus);
-  await seed(page, { onboarded: true, tasks: [done, ...waiting] });
+  await seed(page, { onboarded: true, ids: [done, ...waiting] });
   await page.reload();
   await page.getByTestId('tab-Queue').waitFor({ timeout: kWaitMs });
   await page.getByTestId('tab-Queue').click();

@@ -10,9 +10,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 
 import { ensureServiceDeps, startService } from '../scripts/lib/service.mjs';
+import { eventually } from './harness.mjs';
 import { bundlePage, openPage } from './page-bundle.mjs';
 
 // What the page offers the tests: app modules, and a photo picked the way the web picker hands
@@ -92,16 +92,6 @@ const reports = [];
 // Console errors the tests provoke: a URL and a text the message carries.
 const provoked = [];
 
-async function eventually(check, what) {
-  const limit = Date.now() + kWaitLimitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(25);
-  }
-}
-
 function reportsOf(url, kind) {
   return reports.filter((report) => report.url === url && report.kind === kind);
 }
@@ -116,12 +106,48 @@ function sample(length, seed) {
 
 const kChunks = [Buffer.alloc(100, 1), Buffer.alloc(100, 2), Buffer.alloc(50, 3)];
 
+// A result whose first transfer breaks after 600 of its 1,000 bytes; each request's Range and
+// If-Range as it came, and the ETag the file has now (a test changes it).
+const kResumable = sample(1000, 7);
+const kChangedResumable = sample(1000, 11);
+const resumable = { requests: [], etag: '"r1"', body: kResumable };
+
+async function serveResumable(request, response, url) {
+  const range = request.headers.range;
+  const seen = { range, ifRange: request.headers['if-range'], sent: 0 };
+  resumable.requests.push(seen);
+  const head = { 'content-type': 'video/mp4', etag: resumable.etag };
+  const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? NaN);
+  if (resumable.requests.length === 1) {
+    response.writeHead(200, { ...head, 'content-length': '1000' });
+    response.write(resumable.body.subarray(0, 600));
+    seen.sent = 600;
+    await progressReported(url, 1);
+    response.destroy();
+    return;
+  }
+  if (Number.isInteger(from) && request.headers['if-range'] === resumable.etag) {
+    response.writeHead(206, {
+      ...head,
+      'content-length': String(1000 - from),
+      'content-range': `bytes ${from}-999/1000`,
+    });
+    response.end(resumable.body.subarray(from));
+    seen.sent = 1000 - from;
+    return;
+  }
+  response.writeHead(200, { ...head, 'content-length': '1000' }).end(resumable.body);
+  seen.sent = 1000;
+}
+
 // Each chunk is sent only once the page has reported the one before, so every chunk is read
 // on its own.
 async function serveResult(request, response) {
   const url = `${browser.origin}${request.url}`;
   const head = { 'content-type': 'video/mp4', 'content-length': '250' };
   switch (request.url) {
+    case '/results/resumable.mp4':
+      return serveResumable(request, response, url);
     case '/results/three-chunks.mp4':
       response.writeHead(200, head);
       for (const [index, chunk] of kChunks.entries()) {
@@ -275,6 +301,57 @@ for (const { name, file, progress, error } of [
       file,
     );
     assert.deepEqual(now, { downloaded: false, names: namesBefore });
+  });
+}
+
+for (const { name, changed, resent, body } of [
+  { name: 'is resumed where it broke', changed: false, resent: 400, body: kResumable },
+  {
+    name: 'that changed since is fetched again whole',
+    changed: true,
+    resent: 1000,
+    body: kChangedResumable,
+  },
+]) {
+  test(`a broken download ${name}; the file appears only whole`, async () => {
+    const url = `${browser.origin}/results/resumable.mp4`;
+    Object.assign(resumable, { requests: [], etag: '"r1"', body: kResumable });
+    reports.splice(0, reports.length, ...reports.filter((report) => report.url !== url));
+    provoked.push({ url, text: 'net::ERR_' });
+    await page.evaluate(() => window.app.files.deleteFile('opfs://documents/resumable.mp4'));
+
+    const failures = () =>
+      browser.consoleMessages.filter(({ text }) => text.includes(`download of ${url} failed`))
+        .length;
+    const failedBefore = failures();
+    await startDownload(url);
+    await eventually(() => failures() > failedBefore, 'the first transfer to break');
+    const between = await page.evaluate(() => window.app.storedNames());
+    assert.ok(!between.includes('resumable.mp4'), 'no file before it is whole');
+    assert.ok(between.includes('resumable.mp4.partial'), 'the bytes that came are kept');
+
+    if (changed) Object.assign(resumable, { etag: '"r2"', body: kChangedResumable });
+    await startDownload(url);
+    await eventually(() => reportsOf(url, 'downloaded').length > 0, 'the second download');
+
+    // What the second transfer asked and got: the missing part, or the changed file whole.
+    assert.deepEqual(resumable.requests[1], { range: 'bytes=600-', ifRange: '"r1"', sent: resent });
+    assert.equal(resumable.requests.length, 2);
+    const progress = reportsOf(url, 'progress').map(({ value }) => value);
+    assert.equal(progress.at(-1), 1);
+    assert.ok(
+      progress.every((value) => value > 0 && value <= 1),
+      String(progress),
+    );
+    const stored = await page.evaluate(async () => ({
+      bytes: [...(await window.app.files.readFileBytes('opfs://documents/resumable.mp4'))],
+      names: await window.app.storedNames(),
+    }));
+    assert.ok(Buffer.from(stored.bytes).equals(body), 'the file is the whole result');
+    assert.deepEqual(
+      stored.names.filter((name) => name.startsWith('resumable')),
+      ['resumable.mp4'],
+    );
   });
 }
 

@@ -81,8 +81,10 @@ async function check(page, name, viewport) {
   }
   if (name === 'waiting-screen') {
     const photo = await pageBox(page.getByTestId('rounded-image'));
-    const position = await pageBox(page.getByTestId('position-digits'));
-    apart(photo, position, 'the photo and the position');
+    const picture = await pageBox(page.getByTestId('queue-image'));
+    const numbers = await pageBox(page.getByTestId('queue-numbers'));
+    apart(photo, picture, 'the photo and the queue picture');
+    apart(picture, numbers, 'the queue picture and the position');
   }
 }
 

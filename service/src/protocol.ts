@@ -15,6 +15,7 @@ export const ROUTES = {
   raise: '/raise_request_priority',
   delete: '/delete_request',
   result: '/results/:name',
+  reachable: '/',
   health: '/healthz',
   ready: '/readyz',
   metrics: '/metrics',

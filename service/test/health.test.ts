@@ -5,9 +5,14 @@ import { exchange, queueKinds, settled, startService, submit } from './helpers.t
 const redis = (await queueKinds())[1];
 
 describe('health, readiness and metrics', () => {
-  test('a service with its own workers is up and ready, and counts its requests', async () => {
+  test('a service with its own workers answers at its root, is up and ready, and counts its requests', async () => {
     const service = await startService();
     try {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const root = await exchange(service.url, method, '/');
+        assert.equal(root.status, 204);
+        assert.equal(root.body.length, 0);
+      }
       const health = await exchange(service.url, 'GET', '/healthz');
       assert.equal(health.status, 200);
       assert.deepEqual(health.json(), { status: 'ok' });

@@ -183,6 +183,25 @@ describe('removing, restoring and replacing a task', () => {
     expect(stored()).toEqual([...before, record('c').toJsonString()]);
   });
 
+  test('a removal is known as unfinished across a restart until it is forgotten; an undo forgets it', async () => {
+    seed();
+    const gone = await DbHelper.removeVideo('gone');
+    const a = await DbHelper.removeVideo('a');
+    restartPreferences();
+    const earlier = await DbHelper.removedEarlier();
+    expect(earlier.records.map((task) => task.id)).toEqual(['gone', 'gone', 'a']);
+
+    await DbHelper.restoreVideos(a);
+    restartPreferences();
+    expect((await DbHelper.removedEarlier()).records.map((task) => task.id)).toEqual([
+      'gone',
+      'gone',
+    ]);
+    await DbHelper.forgetRemoved(gone);
+    restartPreferences();
+    expect((await DbHelper.removedEarlier()).entries).toEqual([]);
+  });
+
   test('writes queued around a removal keep their order', async () => {
     seed();
     const writes = [

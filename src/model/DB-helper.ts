@@ -4,6 +4,9 @@ import { logger } from '../Utils/logger';
 import { VideoModel } from './VideoModel';
 
 const _videos = 'videos';
+// Entries taken out of the list whose files and service copy are still to go: kept across a
+// restart, so that a removal cut short by the app closing is finished on the next run.
+const _removed = 'removedVideos';
 
 // Each operation reads the whole list, changes it and writes it back: they run one after another,
 // so that no write drops the change of another.
@@ -21,6 +24,26 @@ function decode(text: string): VideoModel {
 
 function readList(preferences: Preferences): string[] {
   return preferences.getStringList(_videos) ?? [];
+}
+
+// A list that cannot be read holds nothing to clean up.
+function readRemoved(preferences: Preferences): string[] {
+  try {
+    return preferences.getStringList(_removed) ?? [];
+  } catch (error) {
+    logger.w(`the removed tasks could not be read: ${String(error)}`);
+    return [];
+  }
+}
+
+// Each text once per time it is given.
+function without(texts: readonly string[], gone: readonly string[]): string[] {
+  const left = [...texts];
+  for (const text of gone) {
+    const at = left.indexOf(text);
+    if (at >= 0) left.splice(at, 1);
+  }
+  return left;
 }
 
 // A value that is not a list of texts is moved aside before the first write replaces it, so that
@@ -125,7 +148,11 @@ export class DbHelper {
         entries.push({ index, text });
         return false;
       });
-      if (entries.length > 0) await preferences.setStringList(_videos, kept);
+      if (entries.length > 0) {
+        const removedTexts = entries.map((entry) => entry.text);
+        await preferences.setStringList(_removed, [...readRemoved(preferences), ...removedTexts]);
+        await preferences.setStringList(_videos, kept);
+      }
       return { entries, records: entries.map((entry) => decode(entry.text)) };
     });
   }
@@ -140,6 +167,28 @@ export class DbHelper {
         texts.splice(Math.min(index, texts.length), 0, text);
       }
       await preferences.setStringList(_videos, texts);
+      await forget(preferences, removed.entries);
+    });
+  }
+
+  // Removed entries whose clean-up is done, or was never finished: those of an earlier run.
+  static forgetRemoved(removed: RemovedTasks): Promise<void> {
+    return serially(async () => forget(await getPreferences(), removed.entries));
+  }
+
+  // The entries an earlier run removed without finishing what goes with them (the app was closed
+  // while the undo was offered). Undecodable ones are left out.
+  static removedEarlier(): Promise<RemovedTasks> {
+    return serially(async () => {
+      const entries = readRemoved(await getPreferences()).map((text) => ({ index: -1, text }));
+      const records = entries.flatMap((entry) => {
+        try {
+          return [decode(entry.text)];
+        } catch {
+          return [];
+        }
+      });
+      return { entries, records };
     });
   }
 
@@ -158,4 +207,14 @@ export class DbHelper {
       await preferences.setStringList(_videos, replaced);
     });
   }
+}
+
+async function forget(preferences: Preferences, entries: RemovedTasks['entries']): Promise<void> {
+  if (entries.length === 0) return;
+  const pending = readRemoved(preferences);
+  const left = without(
+    pending,
+    entries.map((entry) => entry.text),
+  );
+  if (left.length !== pending.length) await preferences.setStringList(_removed, left);
 }

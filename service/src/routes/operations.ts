@@ -26,6 +26,9 @@ export async function operationsRoutes(
 ): Promise<void> {
   const { metrics } = context;
 
+  // The app's start-up asks whether this host answers at all; an empty answer says it does.
+  app.get(ROUTES.reachable, async (_request, reply) => reply.code(204).send());
+
   app.get(ROUTES.health, async () => ({ status: 'ok' }));
 
   app.get(ROUTES.ready, async (_request, reply) => {

@@ -1,11 +1,15 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { hiddenFromUser } from '../../controls/hidden';
 import { Page, PagePartShown } from '../../controls/Page';
+import { DataManager } from '../../model/DataManager';
+import { useShared } from '../../providers/shared-state';
+import { logger } from '../../Utils/logger';
 import { VivactoMainScreen } from '../VivactoMainScreen/VivactoMainScreen';
 import { QueueScreen } from './QueueScreen';
 import { ShellTabBar } from './ShellTabBar';
+import { finishEarlierRemovals } from './task-removal';
 
 let navBarKey: string | undefined;
 
@@ -78,6 +82,12 @@ function MaterialShell() {
 
 // The shell: the upload tab and the queue tab over a bottom bar.
 export function MainScreen() {
+  const dataManager = useShared(DataManager);
+  useEffect(() => {
+    finishEarlierRemovals(dataManager).catch((error: unknown) =>
+      logger.e('cleaning up after the tasks removed earlier failed', error),
+    );
+  }, [dataManager]);
   return Platform.OS === 'ios' ? <CupertinoShell /> : <MaterialShell />;
 }
 

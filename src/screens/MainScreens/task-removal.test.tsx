@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { kMessageBarDisplayMs } from '../../controls/MessageBar';
+import { kMessageBarDisplayMs, resetMessageBar } from '../../controls/MessageBar';
 import { RequestStatus } from '../../model/Responses/request-status';
 import { documentsDirectory } from '../../platform/files.fake';
-import { persisted } from '../../platform/preferences.fake';
+import { persisted, restartPreferences } from '../../platform/preferences.fake';
 import {
   act,
   advanceUntil,
@@ -54,6 +54,11 @@ async function photoCopy(id: string): Promise<string> {
 
 function storedTexts(): string[] {
   return JSON.parse(persisted.get('videos') ?? '[]') as string[];
+}
+
+// The removals whose clean-up a later start would still do.
+function removedLeft(): string[] {
+  return JSON.parse(persisted.get('removedVideos') ?? '[]') as string[];
 }
 
 function deletedIds(): string[] {
@@ -110,6 +115,7 @@ test('a removed waiting task leaves the list and the store at once; its photo co
   await advanceUntil(() => screen.queryByText(kRemovedText) === null);
   expect(await settledTo(gone(photo))).toBe(true);
   expect(eventsNamed('queue_list-screen-item-removed')).toHaveLength(1);
+  await advanceUntil(() => removedLeft().length === 0);
 });
 
 test('a removed finished task loses its result file; the service, told by the result screen already, is not asked', async () => {
@@ -141,6 +147,7 @@ test('undo puts the task back at its place, and nothing is deleted', async () =>
   await advanceUntil(() => screen.queryByTestId('queue-row-W') !== null);
   expect(storedTexts()).toEqual(before);
   expect(screen.queryByText(kRemovedText)).toBeNull();
+  expect(removedLeft()).toEqual([]);
 
   await act(async () => jest.advanceTimersByTime(2 * kMessageBarDisplayMs));
   await act(async () => new Promise((resolve) => setImmediate(resolve)));
@@ -170,6 +177,27 @@ test('the swipe’s remove button removes the row; files another task still uses
   expect(await exists(shared)).toBe(true);
   expect(await exists(outside)).toBe(true);
   expect(screen.getByTestId('queue-row-X')).toBeOnTheScreen();
+});
+
+test('a removal the app was closed on while the undo showed is finished on the next start', async () => {
+  const photo = await photoCopy('W');
+  await openQueue([task('X'), task('W', { photo })]);
+  await removeByScreenReader('W');
+  await advanceUntil(() => screen.queryByText(kRemovedText) !== null);
+  // The app goes: the bar with it, and nothing it would have done after.
+  resetMessageBar();
+  screen.unmount();
+  expect(deletedIds()).toEqual([]);
+  expect(await exists(photo)).toBe(true);
+
+  restartPreferences();
+  await renderScreen('MainScreen', { tab: 'Queue' });
+  await advanceUntil(() => deletedIds().length === 1, { stepMs: 500 });
+  expect(deletedIds()).toEqual(['W']);
+  expect(await settledTo(gone(photo))).toBe(true);
+  expect(screen.queryByTestId('queue-row-W')).toBeNull();
+  expect(screen.getByTestId('queue-row-X')).toBeOnTheScreen();
+  await advanceUntil(() => removedLeft().length === 0);
 });
 
 test('a delete request the service refuses is only logged', async () => {

@@ -1,5 +1,6 @@
 import { showMessageBar } from '../../controls/MessageBar';
 import { DbHelper, type RemovedTasks } from '../../model/DB-helper';
+import type { DataManager } from '../../model/DataManager';
 import type { VideoModel } from '../../model/VideoModel';
 import { deleteFile, deletePhotoCopy } from '../../platform/files';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
@@ -27,7 +28,7 @@ function quietly(what: string, work: () => Promise<unknown>): Promise<void> {
 
 // What a removed task leaves behind goes once the undo is no longer offered. A file that a task
 // still listed shares (two results of one name, a photo submitted twice) stays.
-async function finishRemoval(removed: RemovedTasks, knownResult: string | undefined) {
+async function finishRemoval(removed: RemovedTasks, knownResult?: string) {
   const listed = await DbHelper.getVideos();
   const resultNames = new Set(
     listed.flatMap((task) => (task.result === undefined ? [] : [fileNameOf(task.result)])),
@@ -61,6 +62,19 @@ async function finishRemoval(removed: RemovedTasks, knownResult: string | undefi
     );
   }
   await Promise.all(work);
+  await DbHelper.forgetRemoved(removed);
+}
+
+const runsCleaned = new WeakSet<DataManager>();
+
+// A removal the app was closed on, while its undo was offered, is final: what it left goes now.
+// Once per run (one service facade each), so that a removal whose undo is still offered in this
+// run is never taken for one of an earlier run.
+export async function finishEarlierRemovals(run: DataManager): Promise<void> {
+  if (runsCleaned.has(run)) return;
+  runsCleaned.add(run);
+  const removed = await DbHelper.removedEarlier();
+  if (removed.entries.length > 0) await finishRemoval(removed);
 }
 
 // Takes the task out of the list at once and offers an undo in the message bar; its files and

@@ -8,11 +8,22 @@ import { Typewriter } from '../../controls/Typewriter';
 import { argb, kBlack, kWhite } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 import { TextStyles } from '../../styles/TextStyles';
-import { useScreenSize } from '../../controls/phone-column';
+import { type ScreenSize, useScreenSize } from '../../controls/phone-column';
 
 const kRunMs = 250;
 const kPauseMs = 100;
 const kQueueImageAspectRatio = 2;
+// The numbers' two lines: the caption, its gap and the digits' line.
+const kCaptionLineHeight = 16;
+const kDigitsLineHeight = 36;
+const kNumbersHeight = kCaptionLineHeight + 4 + kDigitsLineHeight;
+const kPictureGap = 8;
+
+// The block's height: a share of the window's, or more in a window so short for its width (a
+// zoomed browser, a tablet on its side) that the picture would reach down into the numbers.
+export function numBlockHeight({ width: W, height: H }: ScreenSize): number {
+  return Math.max(0.24 * H, 0.18 * W + kPictureGap + kNumbersHeight + 0.05 * H);
+}
 
 export interface NumBlockQueueDetailsProps {
   position?: number;
@@ -112,7 +123,7 @@ export function NumBlockQueueDetails(props: NumBlockQueueDetailsProps) {
   const W = screen.width;
   return (
     <View testID="num-block" style={styles.area} onLayout={onLayout}>
-      <View style={[styles.box, { height: 0.24 * H }]}>
+      <View style={[styles.box, { height: numBlockHeight(screen) }]}>
         <View style={styles.bottomLayer}>
           <BottomHat />
           <View style={[styles.band, { height: 0.16 * H }]} />
@@ -193,11 +204,17 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   column: { alignItems: 'flex-start' },
-  caption: { color: argb(0xdd000000), marginBottom: 4 },
-  line: { flexDirection: 'row', alignItems: 'center' },
+  caption: { color: argb(0xdd000000), lineHeight: kCaptionLineHeight, marginBottom: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', height: kDigitsLineHeight },
   unit: { fontFamily: rubik(600), fontSize: 18, color: kBlack, paddingVertical: 4 },
   // A line's height even while no digit shows, so the row never jumps.
-  digits: { fontFamily: rubik(600), fontSize: 30, lineHeight: 36, minHeight: 36, color: kBlack },
+  digits: {
+    fontFamily: rubik(600),
+    fontSize: 30,
+    lineHeight: kDigitsLineHeight,
+    minHeight: kDigitsLineHeight,
+    color: kBlack,
+  },
   gone: { display: 'none' },
   notice: { fontFamily: rubik(600), fontSize: 22, color: kBlack, textAlign: 'center' },
   topLayer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },

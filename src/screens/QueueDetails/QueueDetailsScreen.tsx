@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 import { AppText } from '../../controls/AppText';
 import { DesignButtonView } from '../../controls/DesignButton';
 import { Page, PageHeading } from '../../controls/Page';
+import { PageScroll } from '../../controls/PageScroll';
 import { pressLook } from '../../controls/press-look';
 import { RoundedImage } from '../../controls/RoundedImage';
 import { DataManager } from '../../model/DataManager';
@@ -27,7 +28,8 @@ import { NotificationsHelper } from '../../Utils/NotificationsHelper';
 import { firebaseMessaging } from '../../Utils/push-instance';
 import { openResult } from '../open-pages';
 import type { RootScreenProps } from '../routes';
-import { NumBlockQueueDetails } from './NumBlockQueueDetails';
+import { kFailedTitle } from '../MainScreens/failed-task';
+import { numBlockHeight, NumBlockQueueDetails } from './NumBlockQueueDetails';
 import { useScreenSize } from '../../controls/phone-column';
 
 // Windows taller than this have room for the notice about the load on the service.
@@ -90,7 +92,8 @@ function BackArrow() {
 // One task waiting in the queue: its photo, its position and wait, and the speed-up button. It
 // shows the status it was opened with, and asks again, once each time, when it comes back into
 // view, when the app comes back to the foreground and when a push for its task arrives; never on
-// a timer. A finished task offers its result.
+// a timer. A finished task offers its result; a failed one says so, and the queue's row offers
+// what can be done with it.
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const dataManager = useShared(DataManager);
@@ -101,6 +104,9 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
     waitingTime: statusResponse.extraInformation?.estimatedTime,
   }));
   const [resultUrl, setResultUrl] = useState(() => resultOf(statusResponse));
+  const [failed, setFailed] = useState(
+    () => statusResponse.request?.status === RequestStatus.failed,
+  );
   const mounted = useRef(true);
   const firstParams = useRef(route.params);
   const focused = useRef(false);
@@ -116,6 +122,10 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
       const result = resultOf(reply);
       if (result !== undefined) {
         setResultUrl(result);
+        return;
+      }
+      if (reply.request.status === RequestStatus.failed) {
+        setFailed(true);
         return;
       }
       const extra = reply.extraInformation;
@@ -206,64 +216,79 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
 
   // The service puts the task it is processing at position 0.
   const notice =
-    resultUrl !== undefined ? kDoneNotice : shown.position === 0 ? kProcessingNotice : undefined;
+    resultUrl !== undefined
+      ? kDoneNotice
+      : failed
+        ? kFailedTitle
+        : shown.position === 0
+          ? kProcessingNotice
+          : undefined;
 
   const H = screen.height;
   const W = screen.width;
+  const gapAbove = 0.022 * H;
+  const gapBelow = 0.022 * H + 0.05 * H;
+  const buttonHeight = 0.13 * W;
+  // The white top half and the grey bottom panel; below that height the page scrolls.
+  const leastHeight = 0.5 * H + numBlockHeight(screen) + gapAbove + buttonHeight + gapBelow;
   return (
     <Page testID="queue-details" style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
-        <View style={[styles.top, { height: 0.5 * H }]}>
-          <View style={styles.titleBar}>
-            <PageHeading style={[TextStyles.mainTitle, styles.title]}>Waiting in queue</PageHeading>
-          </View>
-          <Pressable
-            testID="back-button"
-            role="button"
-            aria-label="Back"
-            onPress={() => navigation.goBack()}
-            style={(state) => [styles.back, pressLook(state)]}
-          >
-            <BackArrow />
-          </Pressable>
-          <View style={styles.share} />
-          <RoundedImage image={photo.path} size={0.28 * H} description="Your photo" />
-          <View style={{ height: 12 }} />
-          {H > kBusyNoticeMinHeight ? (
-            <AppText testID="busy-notice" style={[styles.notice, { width: 0.62 * W }]}>
-              {kBusyNotice}
-            </AppText>
-          ) : (
-            <View />
-          )}
-          <View style={styles.fiveShares} />
-        </View>
-        <View style={styles.bottom}>
-          <NumBlockQueueDetails
-            position={shown.position}
-            waitingTime={shown.waitingTime}
-            notice={notice}
-          />
-          <View style={{ height: 0.022 * H }} />
-          <View style={styles.button}>
-            {resultUrl === undefined ? (
-              <DesignButtonView
-                height={0.13 * W}
-                onPressed={() => void speedUpReq()}
-                width={0.8 * W}
-                text={kSpeedUpLabel}
-              />
+        <PageScroll minHeight={leastHeight}>
+          <View style={[styles.top, { height: 0.5 * H }]}>
+            <View style={styles.titleBar}>
+              <PageHeading style={[TextStyles.mainTitle, styles.title]}>
+                Waiting in queue
+              </PageHeading>
+            </View>
+            <Pressable
+              testID="back-button"
+              role="button"
+              aria-label="Back"
+              onPress={() => navigation.goBack()}
+              style={(state) => [styles.back, pressLook(state)]}
+            >
+              <BackArrow />
+            </Pressable>
+            <View style={styles.share} />
+            <RoundedImage image={photo.path} size={0.28 * H} description="Your photo" />
+            <View style={{ height: 12 }} />
+            {H > kBusyNoticeMinHeight ? (
+              <AppText testID="busy-notice" style={[styles.notice, { width: 0.62 * W }]}>
+                {kBusyNotice}
+              </AppText>
             ) : (
-              <DesignButtonView
-                height={0.13 * W}
-                onPressed={() => void openFinished(resultUrl)}
-                width={0.8 * W}
-                text={kOpenResultLabel}
-              />
+              <View />
             )}
+            <View style={styles.fiveShares} />
           </View>
-          <View style={{ height: 0.022 * H + 0.05 * H }} />
-        </View>
+          <View style={styles.bottom}>
+            <NumBlockQueueDetails
+              position={shown.position}
+              waitingTime={shown.waitingTime}
+              notice={notice}
+            />
+            <View style={{ height: gapAbove }} />
+            <View style={[styles.button, { height: buttonHeight }]}>
+              {failed ? null : resultUrl === undefined ? (
+                <DesignButtonView
+                  height={buttonHeight}
+                  onPressed={() => void speedUpReq()}
+                  width={0.8 * W}
+                  text={kSpeedUpLabel}
+                />
+              ) : (
+                <DesignButtonView
+                  height={buttonHeight}
+                  onPressed={() => void openFinished(resultUrl)}
+                  width={0.8 * W}
+                  text={kOpenResultLabel}
+                />
+              )}
+            </View>
+            <View style={{ height: gapBelow }} />
+          </View>
+        </PageScroll>
       </SafeAreaView>
     </Page>
   );

@@ -26,6 +26,7 @@ import {
   within,
 } from '../../../test-utils';
 import { NotificationsHelper } from '../../../Utils/NotificationsHelper';
+import { kFailedTitle } from '../../MainScreens/failed-task';
 import {
   kBusyNotice,
   kDoneNotice,
@@ -303,6 +304,18 @@ describe('asking again', () => {
     expect(screen.queryByTestId('position-digits')).toBeNull();
     expect(screen.queryByTestId('minute-digits')).toBeNull();
     expect(screen.getByText('Speed up')).toBeOnTheScreen();
+  });
+
+  test('a task that failed says so instead of its last place, with nothing to speed up', async () => {
+    const service = await serveStatus();
+    answer = { status: RequestStatus.failed };
+    await openWaitingScreen(kQueued, 'MainScreen');
+    await appStateTo('background');
+    await appStateTo('active');
+    await advanceUntil(() => screen.queryByText(kFailedTitle) !== null);
+    expect(statusCalls(service)).toBe(1);
+    expect(screen.queryByText('Speed up')).toBeNull();
+    expect(screen.queryByTestId('position-digits')).toBeNull();
   });
 
   test('a finished task says so and opens its result in the waiting screen’s place', async () => {
