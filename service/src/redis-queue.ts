@@ -100,7 +100,7 @@ export class RedisQueue implements Queue {
 
   private constructor(
     private readonly client: Redis,
-    /** Script calls go alone: batching one call only delays it. */
+    /** Script calls, without auto-pipelining: the status calls of a turn already go as one. */
     private readonly scripts: Redis & LineCommands,
     private readonly jobs: JobQueue,
     private readonly jobsConnection: Redis,
@@ -219,14 +219,17 @@ export class RedisQueue implements Queue {
 
   private readStatuses(ids: string[]): Promise<StatusAnswer[]> {
     const keys = this.keys;
-    return this.watchdog.guard(
-      this.scripts.lineStatuses(
-        ...[4 + ids.length, keys.running, keys.durations, keys.line, keys.workers],
-        ...ids.map((id) => keys.request(id)),
-        this.options.processingSeconds,
-        ...ids,
-      ),
-    ) as Promise<StatusAnswer[]>;
+    const args: (string | number)[] = [
+      4 + ids.length,
+      keys.running,
+      keys.durations,
+      keys.line,
+      keys.workers,
+    ];
+    for (const id of ids) args.push(keys.request(id));
+    args.push(this.options.processingSeconds);
+    for (const id of ids) args.push(id);
+    return this.watchdog.guard(this.scripts.lineStatuses(...args)) as Promise<StatusAnswer[]>;
   }
 
   async finishedResult(name: string): Promise<QueuedRequest | undefined> {
