@@ -10,9 +10,9 @@ import { type TestRedis, testRedis } from './redis.ts';
 const redis = await testRedis();
 const CONFIGURED_SECONDS = 7;
 
-// The status call as one request's script, kept as the reference the shared call must agree
-// with: fields, position and estimate of one request, every input read by itself.
-const ONE_STATUS = `
+// One request's estimate and status call as scripts, kept as the reference the shared call must
+// agree with: every input read by itself, for one request.
+const ONE_ESTIMATE = `
 local function estimate()
   local state = redis.call('HGET', KEYS[1], 'state')
   if state ~= 'waiting' and state ~= 'processing' then return 0 end
@@ -44,6 +44,8 @@ local function estimate()
   local laps = math.floor(index / #free) + 1
   return math.max(1, math.ceil(free[(index % #free) + 1] + laps * average))
 end
+`;
+const ONE_STATUS = `${ONE_ESTIMATE}
 local fields = redis.call('HMGET', KEYS[1], ${STATUS_FIELDS.map((name) => `'${name}'`).join(', ')})
 if not fields[1] then return nil end
 local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
@@ -191,7 +193,7 @@ describe('status calls on Redis', { skip: typeof redis === 'string' ? redis : fa
   });
   after(() => client.quit());
 
-  test('one call about many requests answers each as its own call would', async () => {
+  test('one call about many requests answers each as its own call would, and estimates alike', async () => {
     const scripts = withLineScripts(client);
     for (const [index, state] of STATES.entries()) {
       const keys = redisKeys(`status-${process.pid}-${index}`);
@@ -212,12 +214,27 @@ describe('status calls on Redis', { skip: typeof redis === 'string' ? redis : fa
         CONFIGURED_SECONDS,
         ...ids,
       );
+      // The raise's estimate comes from the same reckoning.
+      for (const id of ids) {
+        transaction.eval(
+          `${ONE_ESTIMATE}\nreturn estimate()`,
+          5,
+          ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
+          ...[id, CONFIGURED_SECONDS],
+        );
+        (transaction as unknown as typeof scripts).lineEstimate(
+          ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
+          ...[id, CONFIGURED_SECONDS],
+        );
+      }
       const results = ((await transaction.exec()) ?? []).map(([error, value]) => {
         assert.equal(error, null);
         return value;
       });
-      const shared = results.pop();
-      assert.deepEqual(shared, results, state.name);
+      const estimates = results.slice(ids.length + 1);
+      assert.deepEqual(results[ids.length], results.slice(0, ids.length), state.name);
+      for (let index = 0; index < estimates.length; index += 2)
+        assert.equal(estimates[index + 1], estimates[index], `${state.name}: ${ids[index / 2]}`);
     }
   });
 
