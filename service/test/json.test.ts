@@ -124,7 +124,7 @@ for (const kind of await queueKinds()) {
 
     test('unknown routes and methods answer 404', async () => {
       for (const [method, path] of [
-        ['GET', '/'],
+        ['GET', '/get_status'],
         ['POST', '/send'],
         ['GET', '/get_request_status'],
         ['PUT', '/delete_request'],
