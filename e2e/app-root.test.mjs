@@ -51,6 +51,25 @@ test('texts are set in Rubik and the font has loaded', async () => {
   );
 });
 
+test('each font file is fetched once', async () => {
+  const fonts = [];
+  // Offline, a first run waits for two weights, then for all four before "No connection".
+  const offline = await openApp({
+    beforeOpen: (context) =>
+      context.on('request', (request) => {
+        if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname);
+      }),
+  });
+  try {
+    await offline.page.getByText('No connection').waitFor({ timeout: 15_000 });
+    await offline.page.evaluate(() => document.fonts.ready);
+    assert.equal(fonts.length, 4, fonts.join(', '));
+    assert.equal(new Set(fonts).size, 4, fonts.join(', '));
+  } finally {
+    await offline.close();
+  }
+});
+
 test('nothing was logged as an error and no request left this machine', () => {
   // The start-up's connection check asks the service address, which nothing serves for this build.
   const connectionCheck = /^Failed to load resource: net::ERR_CONNECTION_REFUSED$/;

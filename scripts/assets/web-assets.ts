@@ -1,6 +1,7 @@
 // What only the web build ships: the four Rubik weights cut down to the characters the app's
 // texts can hold, as WOFF2 (the fonts' Open Font Licence allows subsets), and the logo that
-// index.html shows before the JavaScript has arrived, at the size a phone's screen needs.
+// index.html shows before the JavaScript has arrived, at the size a phone's screen needs, as WebP
+// (a third of the PNG's bytes for the same look); the start-up screen then shows the same file.
 // Run: npm run assets:web
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,9 +29,9 @@ async function writeBootLogo(): Promise<void> {
   const source = join(kRoot, 'assets', 'app-icon', 'icon.png');
   const logo = await sharp(source)
     .resize(kBootLogoSide, kBootLogoSide)
-    .png({ compressionLevel: 9, palette: true })
+    .webp({ quality: 75, effort: 6 })
     .toBuffer();
-  const target = join(kRoot, 'public', 'boot-logo.png');
+  const target = join(kRoot, 'public', 'boot-logo.webp');
   writeAtomically(target, logo);
   console.log(`${target}: ${(logo.length / 1024).toFixed(1)} KB`);
 }

@@ -147,8 +147,7 @@ async function main(): Promise<void> {
   const appPort = await freePort();
   const appDist = join(kWork, 'app-dist');
   const bareDist = join(bareDir, 'dist');
-  // The connection check asks the app's own server, which answers 200 as a public host would
-  // (the local service answers its root with a 404, which the browser logs as an error).
+  // The connection check asks the app's own server, which answers 200 as a public host would.
   await buildWeb(appDist, {
     EXPO_PUBLIC_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}`,
     EXPO_PUBLIC_CONNECTION_CHECK_HOST: `127.0.0.1:${appPort}`,

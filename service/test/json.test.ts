@@ -124,7 +124,8 @@ for (const kind of await queueKinds()) {
 
     test('unknown routes and methods answer 404', async () => {
       for (const [method, path] of [
-        ['GET', '/get_status'],
+        ['POST', '/'],
+        ['GET', '/index.html'],
         ['POST', '/send'],
         ['GET', '/get_request_status'],
         ['PUT', '/delete_request'],

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from './svg';
 
 import { iconAsset, type IconAssetPath } from './assets';
 

@@ -17,10 +17,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { hiddenFromUser } from './hidden';
 import { PagePartShown } from './Page';
+import { PagerFrame } from './PagerFrame';
+import type { PagerDrag } from './pager-frame-core';
 import { useReducedMotion } from './reduced-motion';
 import { useScreenSize } from './phone-column';
 
@@ -55,7 +56,7 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 // Horizontal pages that turn by a swipe (touch or mouse drag) with a bounce at both ends, or
-// from the code. The same control on every platform: one animated row moved by a pan gesture.
+// from the code. The same control on every platform: one animated row moved by a drag.
 // Only the page at rest is there for screen readers and the keyboard; with reduced motion every
 // move ends at once.
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
@@ -71,6 +72,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const page = useRef(initialPage);
   const reported = useRef(initialPage);
   const [atRest, setAtRest] = useState(initialPage);
+  // Pages are drawn up to this index: the next one for a swipe, farther ones once a move heads
+  // for them. A drawn page stays.
+  const [reach, setReach] = useState(initialPage + 1);
+  const extendReach = useCallback(
+    (index: number) => setReach((drawn) => Math.max(drawn, index + 1)),
+    [],
+  );
   const reduced = useReducedMotion();
   const dragStart = useRef(0);
   const selected = useRef(onPageSelected);
@@ -88,18 +96,20 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         if (!finished) return;
         page.current = target;
         setAtRest(target);
+        extendReach(target);
         if (target !== reported.current) {
           reported.current = target;
           selected.current?.(target);
         }
       });
     },
-    [count, width],
+    [count, width, extendReach],
   );
 
   const animateToPage = useCallback(
     (index: number) => {
       offset.stopAnimation();
+      extendReach(index);
       settle(index, (toValue) =>
         Animated.timing(offset, {
           toValue,
@@ -109,14 +119,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         }),
       );
     },
-    [offset, settle, reduced],
+    [offset, settle, reduced, extendReach],
   );
 
   useImperativeHandle(ref, () => ({ animateToPage, isMoving: () => moving.current !== 0 }), [
     animateToPage,
   ]);
 
-  const pan = useMemo(() => {
+  const drag = useMemo((): PagerDrag => {
     const lowest = -(count - 1) * width;
     const springTo = (velocity: number) => (toValue: number) =>
       reduced
@@ -138,26 +148,23 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       if (next < lowest) return lowest + (next - lowest) * kOverscrollResistance;
       return next;
     };
-    const gesture = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetX([-10, 10])
-      .failOffsetY([-12, 12])
-      .onStart(() => {
+    return {
+      onStart() {
         offset.stopAnimation((value) => {
           dragStart.current = value;
         });
         moving.current += 1;
-      })
-      .onUpdate(({ translationX }) => offset.setValue(dragged(translationX)))
-      .onEnd(({ translationX, velocityX }) => {
+      },
+      onUpdate: (translationX) => offset.setValue(dragged(translationX)),
+      onEnd(translationX, velocityX) {
         const position = -dragged(translationX) / width;
         let index = Math.round(position);
         if (velocityX < -kFlingVelocity) index = Math.ceil(position);
         else if (velocityX > kFlingVelocity) index = Math.floor(position);
         settle(index, springTo(velocityX));
-      });
-    return testID === undefined ? gesture : gesture.withTestId(testID);
-  }, [count, width, offset, settle, testID, reduced]);
+      },
+    };
+  }, [count, width, offset, settle, reduced]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const measured = nativeEvent.layout.width;
@@ -168,19 +175,19 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   };
 
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-      <View testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
-        <Animated.View
-          style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
-        >
-          {pages.map((child, index) => (
-            <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
+    <PagerFrame drag={drag} testID={testID} style={[styles.frame, style]} onLayout={onLayout}>
+      <Animated.View
+        style={[styles.row, { width: width * count, transform: [{ translateX: offset }] }]}
+      >
+        {pages.map((child, index) => (
+          <View key={index} style={{ width }} {...hiddenFromUser(index !== atRest)}>
+            {index <= reach ? (
               <PagePartShown value={index === atRest}>{child}</PagePartShown>
-            </View>
-          ))}
-        </Animated.View>
-      </View>
-    </GestureDetector>
+            ) : null}
+          </View>
+        ))}
+      </Animated.View>
+    </PagerFrame>
   );
 });
 

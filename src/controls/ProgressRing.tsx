@@ -1,5 +1,5 @@
 import { Animated, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Circle } from './svg';
 
 import { useLoopingValue } from './looping-value';
 

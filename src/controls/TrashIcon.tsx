@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 
 // A bin with a lid, drawn with the same round line ends as the arrows.
 export function TrashIcon({ size, color }: { size: number; color: string }) {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { VideoModel } from '../model/VideoModel';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 
 import { argb, kWhite } from '../styles/colors';
 import { logger } from '../Utils/logger';

@@ -1,5 +1,3 @@
-import { v4 as uuidv4 } from 'uuid';
-
 import { documentsRoot, kPicksFolder, kWebDocuments } from './web-files';
 import type { PhotoSource, PickerApi } from './picker-core';
 
@@ -46,6 +44,9 @@ function chooseFile(source: PhotoSource): Promise<File | undefined> {
 // whole or not at all, as createWritable swaps its content in only on close.
 async function keepPick(file: File): Promise<string> {
   const name = safeFileName(file.name, file.type);
+  // Fetched on demand like the analytics' own use of it: a module two chunks share would
+  // otherwise be loaded with the start-up page.
+  const { v4: uuidv4 } = await import('uuid');
   const folder = uuidv4();
   const picks = await (await documentsRoot()).getDirectoryHandle(kPicksFolder, { create: true });
   const directory = await picks.getDirectoryHandle(folder, { create: true });

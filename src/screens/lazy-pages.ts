@@ -20,6 +20,7 @@ const onboarding = chunk(() => import('./onboarding-pages'));
 const shell = chunk(() => import('./pages'));
 const catalog = chunk(() => import('./Catalog/CatalogScreen'));
 
+export const preloadOnboardingPages = onboarding.preload;
 export const preloadShellPages = shell.preload;
 
 export const IntroScreen = onboarding.page((pages) => pages.IntroScreen);

@@ -1,6 +1,6 @@
 import type { kRubikFonts as kPhoneFonts } from './font-files';
 
-// Subsets of the same weights made by scripts/assets/fonts.ts: a fraction of the TTF files' size.
+// Subsets of the same weights made by scripts/assets/web-assets.ts: a fraction of the TTF files' size.
 export const kRubikFonts = {
   Rubik_400Regular: require('../../assets/fonts/Rubik_400Regular.woff2'),
   Rubik_500Medium: require('../../assets/fonts/Rubik_500Medium.woff2'),

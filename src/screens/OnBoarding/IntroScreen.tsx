@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,13 +22,9 @@ import { useScreenSize } from '../../controls/phone-column';
 const kPermissionDelayMs = 800;
 const kPermissionPage = 2;
 
-// A page's video loads once the user has come within one page of it, not all at start.
-const PageIsNear = createContext(true);
-
-function NearVideo({ asset }: { asset: VideoAssetPath }) {
-  return useContext(PageIsNear) ? (
-    <PlayerVideo assetPath={asset} description="A portrait brought to life" />
-  ) : null;
+// The pager draws a page, and so loads its video, once the user has come within one page of it.
+function IntroVideo({ asset }: { asset: VideoAssetPath }) {
+  return <PlayerVideo assetPath={asset} description="A portrait brought to life" />;
 }
 
 // A square with a margin of 16 and a padding of 35 around a muted looping video.
@@ -37,7 +33,7 @@ function VideoBox({ side, asset }: { side: number; asset: VideoAssetPath }) {
   return (
     <View testID="intro-video-box" style={styles.videoBox}>
       <View style={{ width: inner, height: inner }}>
-        <NearVideo asset={asset} />
+        <IntroVideo asset={asset} />
       </View>
     </View>
   );
@@ -68,7 +64,7 @@ function TryItPicture({ side }: { side: number }) {
       </View>
       <View style={[StyleSheet.absoluteFill, styles.centred]}>
         <View testID="intro-try-video" style={[styles.tryVideo, { width: video, height: video }]}>
-          <NearVideo asset="assets/tutorial/onBoardingAssets/1.mp4" />
+          <IntroVideo asset="assets/tutorial/onBoardingAssets/1.mp4" />
         </View>
       </View>
     </View>
@@ -122,7 +118,6 @@ export function IntroScreen() {
   const { width, height } = useScreenSize();
   const pager = useRef<PagerHandle>(null);
   const [currentPage, setCurrentPage] = useState(0);
-  const [farthestPage, setFarthestPage] = useState(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => log('onboarding-step1'), [width, height]);
@@ -130,7 +125,6 @@ export function IntroScreen() {
 
   const onPageSelected = useCallback((index: number) => {
     setCurrentPage(index);
-    setFarthestPage((farthest) => Math.max(farthest, index));
     if (index === kPermissionPage) {
       timers.current.push(
         setTimeout(() => {
@@ -176,10 +170,8 @@ export function IntroScreen() {
     <Page style={styles.screen}>
       <SafeAreaView style={styles.screen}>
         <Pager ref={pager} testID="intro-pager" onPageSelected={onPageSelected}>
-          {models.map((model, index) => (
-            <PageIsNear.Provider key={model.title} value={index <= farthestPage + 1}>
-              <IntroPage model={model} />
-            </PageIsNear.Provider>
+          {models.map((model) => (
+            <IntroPage key={model.title} model={model} />
           ))}
         </Pager>
       </SafeAreaView>

@@ -4,18 +4,20 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Page, PageHeading } from '../../controls/Page';
-import { rubikFontsReady } from '../../styles/fonts';
+import { rubikFontsReady, type RubikWeight } from '../../styles/fonts';
 import { kMaterialTheme } from '../../styles/themes';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { checkInternetConnection } from '../../Utils/check-internet-connection';
 import { logger } from '../../Utils/logger';
 import { OnBoardingManager } from '../../Utils/OnBoardingManager';
 import { fcmInit, firebaseMessaging } from '../../Utils/push-instance';
-import { preloadShellPages } from '../lazy-pages';
+import { preloadOnboardingPages, preloadShellPages } from '../lazy-pages';
 import type { RootNavigation } from '../routes';
 import { AppLogo } from './AppLogo';
 
 const kMainScreenDelayMs = 2000;
+// The intro's titles and texts.
+const kFirstPageWeights: readonly RubikWeight[] = [400, 700];
 
 function startFirebase(): void {
   firebaseMessaging.initialize().then(
@@ -43,29 +45,37 @@ export function SplashScreen() {
         CommonActions.reset({ index: 0, routes: [{ name, params: { transition: 'fade' } }] }),
       );
     async function start() {
-      // The logo needs no font; the fonts come while the check runs.
-      const fonts = rubikFontsReady();
       startFirebase();
       AmplitudeHelper.instanse.client.logEvent('App startup', {
         platform: Platform.OS === 'ios' ? 'IOS' : 'Android',
       });
-      const online = await checkInternetConnection();
-      await fonts;
+      const checked = checkInternetConnection();
+      // The flag is read while the connection is checked, so that the pages it leads to are
+      // already on their way when the check answers. A flag that cannot be read counts as not
+      // set rather than leaving the user at the logo.
+      const flag = OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
+        logger.e('the onboarding flag could not be read', error);
+        return false;
+      });
+      flag
+        .then((shown): Promise<unknown> => (shown ? preloadShellPages() : preloadOnboardingPages()))
+        .catch(() => undefined);
+      // The logo needs no font; the fonts come while the check runs. A first run's first page
+      // needs two weights: the others are fetched once it is on its way, not in its path.
+      const fonts = flag.then((shown) => rubikFontsReady(shown ? undefined : kFirstPageWeights));
+      const online = await checked;
+      // "No connection" is set in a weight of its own.
+      await (online ? fonts : rubikFontsReady());
       if (!alive) return;
       if (!online) {
         navigation.dispatch(StackActions.push('ErrorSplashScreen', { transition: 'none' }));
         return;
       }
-      // A flag that cannot be read counts as not set rather than leaving the user at the logo.
-      const shown = await OnBoardingManager.hasOnboardingShown().catch((error: unknown) => {
-        logger.e('the onboarding flag could not be read', error);
-        return false;
-      });
-      if (!shown) {
+      if (!(await flag)) {
         if (alive) replaceAllWith('IntroScreen');
+        rubikFontsReady().catch(() => undefined);
         return;
       }
-      preloadShellPages().catch(() => undefined);
       if (await pause(kMainScreenDelayMs, () => alive)) replaceAllWith('MainScreen');
     }
     start().catch((error: unknown) => logger.e('the start-up stopped', error));

@@ -185,3 +185,15 @@ test('with reduced motion a page turns at once, and only the page at rest is the
   });
   expect(screenReaderFake.announced).toContain("It's very simple");
 });
+
+test('a page is drawn once the user is within one page of it, and stays', async () => {
+  await renderScreen('IntroScreen');
+  const drawn = (title: string) =>
+    screen.queryByText(title, { includeHiddenElements: true }) !== null;
+  expect([drawn("It's very simple"), drawn("We'll send you the results")]).toEqual([true, false]);
+  await next();
+  expect([drawn("We'll send you the results"), drawn("Let's try it.")]).toEqual([true, false]);
+  await next();
+  await dot(1);
+  expect(drawn("Let's try it.")).toBe(true);
+});
