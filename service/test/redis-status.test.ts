@@ -4,7 +4,7 @@ import type { Redis } from 'ioredis';
 import type { QueuedRequest, RequestState } from '../src/queue.ts';
 import { redisKeys } from '../src/redis-keys.ts';
 import { RedisQueue, encodeRequest } from '../src/redis-queue.ts';
-import { STATUS_FIELDS, withLineScripts } from '../src/redis-scripts.ts';
+import { type LineCommands, STATUS_FIELDS, withLineScripts } from '../src/redis-scripts.ts';
 import { type TestRedis, testRedis } from './redis.ts';
 
 const redis = await testRedis();
@@ -194,7 +194,8 @@ describe('status calls on Redis', { skip: typeof redis === 'string' ? redis : fa
   after(() => client.quit());
 
   test('one call about many requests answers each as its own call would, and estimates alike', async () => {
-    const scripts = withLineScripts(client);
+    // The transaction below takes the scripts defined on its client.
+    withLineScripts(client);
     for (const [index, state] of STATES.entries()) {
       const keys = redisKeys(`status-${process.pid}-${index}`);
       const ids = await write(client, keys.prefix, state);
@@ -208,7 +209,7 @@ describe('status calls on Redis', { skip: typeof redis === 'string' ? redis : fa
           ...[id, CONFIGURED_SECONDS],
         );
       }
-      (transaction as unknown as typeof scripts).lineStatuses(
+      (transaction as unknown as LineCommands).lineStatuses(
         ...[4 + ids.length, keys.running, keys.durations, keys.line, keys.workers],
         ...ids.map((id) => keys.request(id)),
         CONFIGURED_SECONDS,
@@ -222,7 +223,7 @@ describe('status calls on Redis', { skip: typeof redis === 'string' ? redis : fa
           ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
           ...[id, CONFIGURED_SECONDS],
         );
-        (transaction as unknown as typeof scripts).lineEstimate(
+        (transaction as unknown as LineCommands).lineEstimate(
           ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
           ...[id, CONFIGURED_SECONDS],
         );
