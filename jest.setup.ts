@@ -20,6 +20,7 @@ jest.mock('./src/platform/crash-reports', () => require('./src/platform/crash-re
 // jest-expo's automatic mock of expo-video has no player class; this one records what it is asked.
 jest.mock('expo-video', () => require('./src/controls/expo-video.fake'));
 jest.mock('./src/platform/http', () => require('./src/platform/http.fake'));
+jest.mock('./src/platform/json-calls', () => require('./src/platform/json-calls.fake'));
 jest.mock('./src/platform/files', () => require('./src/platform/files.fake'));
 jest.mock('./src/platform/image-codec', () => require('./src/platform/image-codec.fake'));
 jest.mock('./src/platform/gallery', () => require('./src/platform/gallery.fake'));

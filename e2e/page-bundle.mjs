@@ -43,7 +43,15 @@ export async function bundlePage(entry, settings = {}) {
     resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
     alias: { 'react-native': 'react-native-web' },
     mainFields: ['browser', 'main'],
-    loader: { '.js': 'jsx' },
+    // Screens bring the app's assets in: pictures inline, fonts and videos left out.
+    loader: {
+      '.js': 'jsx',
+      '.png': 'dataurl',
+      '.ttf': 'empty',
+      '.woff2': 'empty',
+      '.mp4': 'empty',
+      '.gif': 'empty',
+    },
     define,
     logLevel: 'silent',
     write: false,
@@ -59,8 +67,12 @@ function listen(server) {
 }
 
 // Serves the page at "/" with `script`; every other path goes to `handler(request, response)`.
-// The console and the refused requests are kept as `openPhoneBrowser` keeps them.
-export async function openPage(script, { handler = (_request, response) => response.end() } = {}) {
+// The console and the refused requests are kept as `openPhoneBrowser` keeps them; `beforeOpen`
+// is handed on to it.
+export async function openPage(
+  script,
+  { handler = (_request, response) => response.end(), beforeOpen } = {},
+) {
   const server = createServer((request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -77,7 +89,7 @@ export async function openPage(script, { handler = (_request, response) => respo
   const origin = await listen(server);
   let opened;
   try {
-    opened = await openPhoneBrowser(origin, { context: { acceptDownloads: true } });
+    opened = await openPhoneBrowser(origin, { context: { acceptDownloads: true }, beforeOpen });
   } catch (error) {
     server.close();
     throw error;

@@ -18,7 +18,9 @@ const kScrollStepPx = Number(process.env.SCROLL_STEP_PX ?? 300);
 const kProfile = process.env.PROFILE;
 const kStatusDelayMs = 20;
 const kRatioGoal = 1.5;
-const kLongTaskGoalMs = 100;
+// Frames dropped while scrolling, as a share of the frames scrolled.
+const kDroppedShareGoal = 0.01;
+const kLongTaskGoalMs = 50;
 const kRoot = resolve(__dirname, '../..');
 
 // Both pages share the app's providers and its list control; only the rows differ.
@@ -282,21 +284,20 @@ async function main(): Promise<void> {
     const queue = summary('queue');
     const plain = summary('plain');
     const firstRatio = queue.first_rows_ms / plain.first_rows_ms;
-    // A floor of no dropped frames still allows the goal's share of one frame in a hundred.
-    const droppedFloor = Math.max(plain.dropped_frames, plain.scroll_frames / 100);
-    const droppedRatio = queue.dropped_frames / droppedFloor;
+    const droppedShare = queue.dropped_frames / queue.scroll_frames;
     console.log(`Queue tab with ${kTasks} stored tasks, medians of ${kRounds} rounds`);
     console.table({ 'queue rows': queue, 'plain rows (floor)': plain });
     console.table({
       goal: {
         first_rows_ratio: Number(firstRatio.toFixed(2)),
-        dropped_frames_ratio: Number(droppedRatio.toFixed(2)),
         goal_ratio: kRatioGoal,
+        dropped_share: Number(droppedShare.toFixed(3)),
+        goal_dropped_share: kDroppedShareGoal,
         longest_task_ms: queue.longest_task_ms,
         goal_longest_task_ms: kLongTaskGoalMs,
         ok:
           firstRatio <= kRatioGoal &&
-          droppedRatio <= kRatioGoal &&
+          droppedShare <= kDroppedShareGoal &&
           queue.longest_task_ms <= kLongTaskGoalMs,
       },
     });

@@ -75,8 +75,14 @@ export interface QueueHealth {
   workersSeen: boolean;
 }
 
+/** What a status answer shows of a request. */
+export type RequestView = Pick<
+  QueuedRequest,
+  'id' | 'apiToken' | 'photoName' | 'resultName' | 'state'
+>;
+
 export interface Standing {
-  request: QueuedRequest;
+  request: RequestView;
   position: number;
   estimate: number;
 }

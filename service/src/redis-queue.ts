@@ -7,6 +7,7 @@ import { isPresetName } from './motion.ts';
 import type { Ended, Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, loadLineScripts, withLineScripts } from './redis-scripts.ts';
+import { TurnBatch } from './turn-batch.ts';
 
 export interface RedisQueueOptions {
   url: string;
@@ -23,6 +24,8 @@ const COMMAND_TIMEOUT_MS = 800;
 const SCRIPT_LIMIT_MS = 640;
 const ADD_DEADLINE_MS = 500;
 const RECONCILE_MS = 5000;
+// Status calls of one turn share a script call, this many at most: each adds a few µs to it.
+const STATUS_BATCH = 100;
 const PRESENCE_MS = 15_000;
 // A delete waits this long at most for a worker on another machine to stop the request.
 const STOP_WAIT_MS = 15_000;
@@ -36,22 +39,24 @@ export function encodeRequest(request: QueuedRequest): string[] {
   ];
 }
 
-/** A request from its fields' values in the order of `REQUEST_FIELDS`. */
-function decodeRequestValues(values: (string | null)[]): QueuedRequest | undefined {
-  const [id, apiToken, mode, presetName, dir, photoName, resultName, stateName, raised] = values;
+type StatusAnswer = [(string | null)[], number, number] | null;
+
+/** A status answer of the script, its fields in the order of `STATUS_FIELDS`. */
+function decodeStanding(answer: StatusAnswer | undefined): Standing | undefined {
+  if (answer === null || answer === undefined) return undefined;
+  const [[id, apiToken, photoName, resultName, stateName], position, estimate] = answer;
   const state = STATES.find((item) => item === stateName);
-  if (id === null || id === undefined || state === undefined) return undefined;
-  const preset = presetName ?? '';
+  if (id === null || state === undefined) return undefined;
   return {
-    id,
-    apiToken: apiToken ?? '',
-    mode: mode ?? '',
-    presetName: isPresetName(preset) ? preset : null,
-    dir: dir ?? '',
-    photoName: photoName ?? '',
-    resultName: resultName ?? '',
-    state,
-    raised: raised === '1',
+    request: {
+      id,
+      apiToken: apiToken ?? '',
+      photoName: photoName ?? '',
+      resultName: resultName ?? '',
+      state,
+    },
+    position,
+    estimate,
   };
 }
 
@@ -88,10 +93,14 @@ export class RedisQueue implements Queue {
   private readonly watchdog = new CallWatchdog(SCRIPT_LIMIT_MS, (cause) =>
     cause instanceof ReplyError ? cause : new QueueUnavailable(cause),
   );
+  private readonly statuses = new TurnBatch<string, StatusAnswer>(
+    (ids) => this.readStatuses(ids),
+    STATUS_BATCH,
+  );
 
   private constructor(
     private readonly client: Redis,
-    /** Script calls go alone: batching one call only delays it. */
+    /** Script calls, without auto-pipelining: the status calls of a turn already go as one. */
     private readonly scripts: Redis & LineCommands,
     private readonly jobs: JobQueue,
     private readonly jobsConnection: Redis,
@@ -205,16 +214,22 @@ export class RedisQueue implements Queue {
   }
 
   async standing(id: string): Promise<Standing | undefined> {
+    return decodeStanding(await this.statuses.get(id));
+  }
+
+  private readStatuses(ids: string[]): Promise<StatusAnswer[]> {
     const keys = this.keys;
-    const found = (await this.watchdog.guard(
-      this.scripts.lineStatus(
-        ...[keys.request(id), keys.running, keys.durations, keys.line, keys.workers],
-        ...[id, this.options.processingSeconds],
-      ),
-    )) as [(string | null)[], number, number] | null;
-    if (found === null) return undefined;
-    const request = decodeRequestValues(found[0]);
-    return request === undefined ? undefined : { request, position: found[1], estimate: found[2] };
+    const args: (string | number)[] = [
+      4 + ids.length,
+      keys.running,
+      keys.durations,
+      keys.line,
+      keys.workers,
+    ];
+    for (const id of ids) args.push(keys.request(id));
+    args.push(this.options.processingSeconds);
+    for (const id of ids) args.push(id);
+    return this.watchdog.guard(this.scripts.lineStatuses(...args)) as Promise<StatusAnswer[]>;
   }
 
   async finishedResult(name: string): Promise<QueuedRequest | undefined> {

@@ -1,17 +1,7 @@
 import type { Redis } from 'ioredis';
 
-/** The fields of a request's hash, in the order the status script reads them. */
-export const REQUEST_FIELDS = [
-  'id',
-  'apiToken',
-  'mode',
-  'presetName',
-  'dir',
-  'photoName',
-  'resultName',
-  'state',
-  'raised',
-] as const;
+/** The fields of a request's hash that a status answer shows, in the order the script reads them. */
+export const STATUS_FIELDS = ['id', 'apiToken', 'photoName', 'resultName', 'state'] as const;
 
 // Our own waiting line: a sorted set of request ids by order key. New keys leave gaps, a move
 // takes the midpoint of its new neighbours, and the whole line is renumbered when a gap runs out.
@@ -51,39 +41,50 @@ local function place(line, plain, id, t)
 end
 `;
 
-// Whole seconds until the request should be done: as in memory, the line goes round the
-// workers from the soonest free, a lap per average time.
-const ESTIMATE = `
-local function estimate()
-  local state = redis.call('HGET', KEYS[1], 'state')
-  if state ~= 'waiting' and state ~= 'processing' then return 0 end
-  local average = tonumber(ARGV[2])
-  local durations = redis.call('LRANGE', KEYS[3], 0, -1)
-  if #durations > 0 then
-    local sum = 0
-    for _, seconds in ipairs(durations) do sum = sum + tonumber(seconds) end
-    average = sum / #durations
+// Whole seconds until a request should be done: as in memory, the line goes round the workers
+// from the soonest free, a lap per average time. What it needs is read on first use, once per
+// script call, so that a call about many requests reads it once.
+const ESTIMATOR = `
+local function estimator(running, durations, workers, configured)
+  local average, now, started, free
+  local function load()
+    average = tonumber(configured)
+    local times = redis.call('LRANGE', durations, 0, -1)
+    if #times > 0 then
+      local sum = 0
+      for _, seconds in ipairs(times) do sum = sum + tonumber(seconds) end
+      average = sum / #times
+    end
+    local time = redis.call('TIME')
+    now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
+    started = {}
+    local starts = redis.call('ZRANGE', running, 0, -1, 'WITHSCORES')
+    for i = 1, #starts, 2 do started[starts[i]] = tonumber(starts[i + 1]) end
   end
-  local time = redis.call('TIME')
-  local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
-  local function rest(started) return math.max(average - (now - started) / 1000, 0) end
-  local started = redis.call('ZSCORE', KEYS[2], ARGV[1])
-  if started then return math.max(1, math.ceil(rest(tonumber(started)))) end
-  local index = redis.call('ZRANK', KEYS[4], ARGV[1])
-  if not index then return 1 end
-  local free = {}
-  local running = redis.call('ZRANGE', KEYS[2], 0, -1, 'WITHSCORES')
-  for i = 2, #running, 2 do table.insert(free, rest(tonumber(running[i]))) end
-  local workers = 0
-  local registered = redis.call('HGETALL', KEYS[5])
-  for i = 2, #registered, 2 do
-    local count, untilMs = string.match(registered[i], '^(%d+):(%d+)$')
-    if count and tonumber(untilMs) > now then workers = workers + tonumber(count) end
+  local function rest(at) return math.max(average - (now - at) / 1000, 0) end
+  local function soonestFree()
+    free = {}
+    for _, at in pairs(started) do table.insert(free, rest(at)) end
+    local count = 0
+    local registered = redis.call('HGETALL', workers)
+    for i = 2, #registered, 2 do
+      local each, untilMs = string.match(registered[i], '^(%d+):(%d+)$')
+      if each and tonumber(untilMs) > now then count = count + tonumber(each) end
+    end
+    while #free < math.max(count, 1) do table.insert(free, 0) end
+    table.sort(free)
   end
-  while #free < math.max(workers, 1) do table.insert(free, 0) end
-  table.sort(free)
-  local laps = math.floor(index / #free) + 1
-  return math.max(1, math.ceil(free[(index % #free) + 1] + laps * average))
+  -- rank: the request's rank in the line, or nil.
+  return function(state, id, rank)
+    if state ~= 'waiting' and state ~= 'processing' then return 0 end
+    if not average then load() end
+    local at = started[id]
+    if at then return math.max(1, math.ceil(rest(at))) end
+    if not rank then return 1 end
+    if not free then soonestFree() end
+    local laps = math.floor(rank / #free) + 1
+    return math.max(1, math.ceil(free[(rank % #free) + 1] + laps * average))
+  end
 end
 `;
 
@@ -195,19 +196,35 @@ if redis.call('EXISTS', KEYS[4]) == 1 then redis.call('HSET', KEYS[4], 'state', 
 return running`,
   },
   // KEYS: request, running, durations, line, workers. ARGV: id, configured seconds.
-  lineEstimate: { keys: 5, lua: `${ESTIMATE}\nreturn estimate()` },
-  // The request's fields (in the order of REQUEST_FIELDS), its position and its estimate, read at
-  // one moment: the status call. KEYS and ARGV as for lineEstimate. Yields [fields, position,
-  // estimate], or nothing.
-  lineStatus: {
+  lineEstimate: {
     keys: 5,
-    lua: `${ESTIMATE}
-local fields = redis.call('HMGET', KEYS[1], ${REQUEST_FIELDS.map((name) => `'${name}'`).join(', ')})
-if not fields[1] then return nil end
+    lua: `${ESTIMATOR}
+local state = redis.call('HGET', KEYS[1], 'state')
 local rank = redis.call('ZRANK', KEYS[4], ARGV[1])
-local position = 0
-if rank then position = rank + 1 end
-return {fields, position, estimate()}`,
+return estimator(KEYS[2], KEYS[3], KEYS[5], ARGV[2])(state, ARGV[1], rank)`,
+  },
+  // The status calls: for each request, its fields (in the order of STATUS_FIELDS), position and
+  // estimate, all read at one moment; false for an unknown one. Called with the number of keys
+  // first. KEYS: running, durations, line, workers, then one request's hash per id. ARGV:
+  // configured seconds, then the ids.
+  lineStatuses: {
+    keys: null,
+    lua: `${ESTIMATOR}
+local estimate = estimator(KEYS[1], KEYS[2], KEYS[4], ARGV[1])
+local answers = {}
+for i = 2, #ARGV do
+  local id = ARGV[i]
+  local fields = redis.call('HMGET', KEYS[i + 3], ${STATUS_FIELDS.map((name) => `'${name}'`).join(', ')})
+  if fields[1] then
+    local rank = redis.call('ZRANK', KEYS[3], id)
+    local position = 0
+    if rank then position = rank + 1 end
+    answers[i - 1] = {fields, position, estimate(fields[${STATUS_FIELDS.indexOf('state') + 1}], id, rank)}
+  else
+    answers[i - 1] = false
+  end
+end
+return answers`,
   },
 } as const;
 
@@ -220,7 +237,7 @@ export type LineCommands = {
 /** Registers the line's scripts on a client; ioredis sends each by its hash. */
 export function withLineScripts(client: Redis): Redis & LineCommands {
   for (const [name, script] of Object.entries(SCRIPTS)) {
-    client.defineCommand(name, { numberOfKeys: script.keys, lua: script.lua });
+    client.defineCommand(name, { numberOfKeys: script.keys ?? undefined, lua: script.lua });
   }
   return client as Redis & LineCommands;
 }

@@ -18,6 +18,7 @@ import {
   type TextReply,
 } from '../platform/http';
 import { convertToJpeg } from '../platform/image-codec';
+import { jsonCalls } from '../platform/json-calls';
 import { AmplitudeHelper } from './AmplitudeHelper';
 import { buildSettings } from './build-settings';
 import { errorText } from './error-text';
@@ -46,7 +47,7 @@ export class ApiManager {
   private static sharedJsonClient: HttpClient | undefined;
 
   static get jsonClient(): HttpClient {
-    ApiManager.sharedJsonClient ??= new HttpClient(platformFetch);
+    ApiManager.sharedJsonClient ??= new HttpClient(jsonCalls.fetch);
     return ApiManager.sharedJsonClient;
   }
 

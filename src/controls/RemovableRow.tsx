@@ -10,7 +10,13 @@ import { type RemovableRowProps, removableRowStyles as styles } from './removabl
 import { TrashIcon } from './TrashIcon';
 
 // Phones: a swipe towards the start uncovers the removal, as lists do on both platforms.
-export function RemovableRow({ children, onRemove, removeLabel, testID }: RemovableRowProps) {
+export function RemovableRow({
+  children,
+  onRemove,
+  removeLabel,
+  testID,
+  style,
+}: RemovableRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   return (
     <ReanimatedSwipeable
@@ -19,6 +25,7 @@ export function RemovableRow({ children, onRemove, removeLabel, testID }: Remova
       friction={2}
       rightThreshold={40}
       overshootRight={false}
+      containerStyle={style}
       childrenContainerStyle={styles.content}
       renderRightActions={() => (
         <Pressable

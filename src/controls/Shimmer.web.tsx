@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import type { ShimmerProps, ShimmerShapeProps } from './Shimmer';
 
@@ -13,26 +13,27 @@ interface ShimmerSweep {
 const SweepContext = createContext<ShimmerSweep | null>(null);
 
 // react-native-web turns these into a CSS gradient and a CSS animation, which the browser runs
-// without any script: a list full of shimmering rows costs no work per frame.
+// without any script: a list full of shimmering rows costs no work per frame. The band is the
+// shape's own background, one band wide and moved along, so a shape is one box without a layer
+// of its own.
 interface CssAnimation {
   backgroundImage: string;
-  animationKeyframes: Record<string, { transform: string }>;
+  backgroundRepeat: string;
+  backgroundSize: string;
+  animationKeyframes: Record<string, { backgroundPosition: string }>;
   animationDuration: string;
   animationTimingFunction: string;
   animationIterationCount: string;
 }
 
-function sweepStyle(
-  width: number,
-  periodMs: number,
-  base: string,
-  highlight: string,
-): StyleProp<ViewStyle> {
+function sweepStyle({ width, periodMs, baseColor, highlightColor }: ShimmerSweep): ViewStyle {
   const animation: CssAnimation = {
-    backgroundImage: `linear-gradient(90deg, ${base} 0%, ${base} 35%, ${highlight} 50%, ${base} 65%, ${base} 100%)`,
+    backgroundImage: `linear-gradient(90deg, ${baseColor} 0%, ${baseColor} 35%, ${highlightColor} 50%, ${baseColor} 65%, ${baseColor} 100%)`,
+    backgroundRepeat: 'no-repeat',
+    backgroundSize: `${width}px 100%`,
     animationKeyframes: {
-      '0%': { transform: `translateX(${-width}px)` },
-      '100%': { transform: `translateX(${width}px)` },
+      '0%': { backgroundPosition: `${-width}px 0px` },
+      '100%': { backgroundPosition: `${width}px 0px` },
     },
     animationDuration: `${periodMs}ms`,
     animationTimingFunction: 'linear',
@@ -52,22 +53,5 @@ export function Shimmer({ baseColor, highlightColor, periodMs, width, children }
 
 export function ShimmerShape({ style }: ShimmerShapeProps) {
   const sweep = useContext(SweepContext);
-  return (
-    <View style={[style, styles.clip]}>
-      {sweep === null ? null : (
-        <View
-          style={[
-            styles.band,
-            { width: sweep.width },
-            sweepStyle(sweep.width, sweep.periodMs, sweep.baseColor, sweep.highlightColor),
-          ]}
-        />
-      )}
-    </View>
-  );
+  return <View style={[style, sweep === null ? null : sweepStyle(sweep)]} />;
 }
-
-const styles = StyleSheet.create({
-  clip: { overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-});

@@ -217,15 +217,14 @@ export interface GifOrVideoWithPhotoProps {
   radius: number;
 }
 
-// A task's thumbnail in the queue: its photo in a rounded card on white.
+// A task's thumbnail in the queue: its photo in a rounded card on white. The card's shadow lies
+// under the clip and shows only along its rounded edge.
 export function GifOrVideoWithPhoto({ task, size, radius }: GifOrVideoWithPhotoProps) {
   logger.i(`${task.presetName ?? 'null'} `);
   return (
-    <View style={styles.thumbnailBackground}>
-      <View style={{ borderRadius: radius, overflow: 'hidden' }}>
-        <View testID="task-thumbnail" style={[styles.thumbnail, { width: size, height: size }]}>
-          <RoundedImage image={task.photo} size={80} style={StyleSheet.absoluteFill} />
-        </View>
+    <View style={[styles.thumbnailClip, { borderRadius: radius }]}>
+      <View testID="task-thumbnail" style={[styles.thumbnail, { width: size, height: size }]}>
+        <RoundedImage image={task.photo} size={80} style={StyleSheet.absoluteFill} />
       </View>
     </View>
   );
@@ -249,6 +248,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbnailBackground: { backgroundColor: kWhite, alignItems: 'center', justifyContent: 'center' },
+  thumbnailClip: { overflow: 'hidden', backgroundColor: kWhite },
   thumbnail: { boxShadow: '0px 3px 12px 4px rgba(158, 158, 158, 0.3)' },
 });

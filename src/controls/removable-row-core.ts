@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { argb, kWhite } from '../styles/colors';
 import { rubik } from '../styles/fonts';
@@ -10,6 +10,8 @@ export interface RemovableRowProps {
   // The name of the removal, on its control.
   removeLabel: string;
   testID?: string;
+  // The row's own box, around the content and the removal.
+  style?: StyleProp<ViewStyle>;
 }
 
 export const kRemoveColour = argb(0xffe53935);

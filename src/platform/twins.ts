@@ -15,6 +15,8 @@ export type PlatformTwins = [
   Covers<typeof import('./http'), typeof import('./http.web')>,
   Covers<typeof import('./http'), typeof import('./http.fake')>,
   Covers<typeof import('./image-codec'), typeof import('./image-codec.web')>,
+  Covers<typeof import('./json-calls'), typeof import('./json-calls.web')>,
+  Covers<typeof import('./json-calls'), typeof import('./json-calls.fake')>,
   Covers<typeof import('./image-codec'), typeof import('./image-codec.fake')>,
   Covers<typeof import('./native-channel'), typeof import('./native-channel.web')>,
   Covers<typeof import('./native-channel'), typeof import('./native-channel.fake')>,

@@ -26,7 +26,7 @@ const QUEUE_FULL = 'queue is full, try again later';
 const QUEUE_FULL_RETRY_SECONDS = 30;
 const UPLOAD_NAME = 'upload.partial';
 
-function photoUri(request: QueuedRequest): string {
+function photoUri(request: Pick<QueuedRequest, 'id' | 'photoName'>): string {
   return `store://uploads/${request.id}/${request.photoName}`;
 }
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from '../../controls/AppText';
 import { ForwardArrowIcon } from '../../controls/ArrowIcons';
@@ -47,6 +47,12 @@ interface QueueItemState {
 
 const kInitialState: QueueItemState = { isLoading: false, isError: false, isNewDone: false };
 
+function changes(state: QueueItemState, change: Partial<QueueItemState>): boolean {
+  return (Object.keys(change) as (keyof QueueItemState)[]).some(
+    (key) => !Object.is(state[key], change[key]),
+  );
+}
+
 // A later read of the store hands the row a new record that may not know the result yet.
 function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel {
   if (task.result !== undefined || resultUrl === undefined) return task;
@@ -62,7 +68,13 @@ function report(status: number | undefined): void {
 // The row's state and its two operations, run on creation and on every flip of refreshNotifier.
 function useQueueItemState(task: VideoModel) {
   const dataManager = useShared(DataManager);
-  const [state, setState] = useState<QueueItemState>(kInitialState);
+  // A row without a result asks the service as soon as it is created, so its first drawing
+  // already shows the call under way rather than a state it leaves in the same instant.
+  const [state, setState] = useState<QueueItemState>(() => ({
+    ...kInitialState,
+    isLoading: task.result === undefined,
+  }));
+  const stateRef = useRef(state);
   const taskRef = useRef(task);
   // Before the row's first refresh, and after every new record the list hands over.
   useLayoutEffect(() => {
@@ -71,10 +83,13 @@ function useQueueItemState(task: VideoModel) {
   const mounted = useRef(false);
   const statusRef = useRef<number | undefined>(undefined);
 
+  // A change that leaves every field as it was draws nothing again.
   const apply = useCallback((change: Partial<QueueItemState>) => {
     if (!mounted.current) return;
     if ('status' in change) statusRef.current = change.status;
-    setState((previous) => ({ ...previous, ...change }));
+    if (!changes(stateRef.current, change)) return;
+    stateRef.current = { ...stateRef.current, ...change };
+    setState(stateRef.current);
   }, []);
 
   const updateIsNewDone = useCallback(async () => {
@@ -153,6 +168,7 @@ function Placeholder() {
   );
 }
 
+// Drawn inside the row's status box, which lines its pieces up on the left.
 function StatusView({ state }: { state: QueueItemState }) {
   if (state.isLoading) {
     return (
@@ -174,7 +190,7 @@ function StatusView({ state }: { state: QueueItemState }) {
     return <AppText style={styles.big}>{kFailedText}</AppText>;
   }
   return (
-    <View style={styles.lines}>
+    <>
       <AppText testID="queue-item-position">
         <AppText style={styles.small}># </AppText>
         <AppText style={styles.big}>{state.position ?? '-'}</AppText>
@@ -183,7 +199,7 @@ function StatusView({ state }: { state: QueueItemState }) {
         <AppText style={styles.big}>{state.waitingMinutes ?? '-'}</AppText>
         <AppText style={styles.small}> min</AppText>
       </AppText>
-    </View>
+    </>
   );
 }
 
@@ -213,7 +229,10 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
   const state = useQueueItemState(task);
   const navigation = useNavigation();
   const offerFailedTask = useOfferFailedTask();
-  const remove = () => removeQuietly(withResult(task, state.resultUrl));
+  const { resultUrl } = state;
+  // The same handler until the record or its result changes, so the removal's control is not
+  // drawn again for every status.
+  const remove = useCallback(() => removeQuietly(withResult(task, resultUrl)), [task, resultUrl]);
 
   const onTap = () => {
     logger.d(`queue item ${task.id ?? 'null'} tapped`);
@@ -238,57 +257,54 @@ export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProp
     () => <GifOrVideoWithPhoto task={task} size={kThumbnailSize} radius={14} />,
     [task],
   );
+  const divider = useMemo(() => <View style={[styles.divider, { width: 0.6 * width }]} />, [width]);
 
   return (
-    <View style={styles.item}>
-      <RemovableRow
-        testID={`queue-item-${task.id ?? 'null'}`}
-        onRemove={remove}
-        removeLabel={kRemoveLabel}
+    <RemovableRow
+      testID={`queue-item-${task.id ?? 'null'}`}
+      onRemove={remove}
+      removeLabel={kRemoveLabel}
+      style={styles.item}
+    >
+      <Pressable
+        testID={`queue-row-${task.id ?? 'null'}`}
+        role="button"
+        aria-label={kNamedByText ? undefined : queueItemLabel(state)}
+        onPress={onTap}
+        accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'remove') remove();
+        }}
+        style={(press) => [styles.row, pressLook(press)]}
       >
-        <Pressable
-          testID={`queue-row-${task.id ?? 'null'}`}
-          role="button"
-          aria-label={kNamedByText ? undefined : queueItemLabel(state)}
-          onPress={onTap}
-          accessibilityActions={[{ name: 'remove', label: kRemoveLabel }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'remove') remove();
-          }}
-          style={(press) => [styles.row, pressLook(press)]}
-        >
-          <View style={styles.left}>
-            {thumbnail}
-            <View style={styles.gap} />
-            <View aria-hidden={kNamedByText}>
-              <StatusView state={state} />
-            </View>
-            {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
-          </View>
-          <View style={styles.tile}>
-            <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
-          </View>
-        </Pressable>
-        <View style={styles.space} />
-        <View style={[styles.divider, { width: 0.6 * width }]} />
-      </RemovableRow>
-    </View>
+        {thumbnail}
+        <View aria-hidden={kNamedByText} style={styles.status}>
+          <StatusView state={state} />
+        </View>
+        {kNamedByText ? <AppText style={styles.unseen}>{queueItemLabel(state)}</AppText> : null}
+        {kTile}
+      </Pressable>
+      {divider}
+    </RemovableRow>
   );
 });
 
+// In a browser a row's layout stays inside it: a row that changes leaves the others and the
+// list's own measures as they were.
+const kContained = Platform.OS === 'web' ? ({ contain: 'layout style' } as ViewStyle) : undefined;
+
 const styles = StyleSheet.create({
-  item: { height: kQueueRowHeight },
+  item: { height: kQueueRowHeight, ...kContained },
   row: {
     paddingLeft: kRowPadding,
     paddingTop: kRowPadding,
     paddingRight: kRowPadding,
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
   },
-  left: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: 16 },
+  status: { marginLeft: 16, alignItems: 'flex-start' },
   tile: {
+    marginLeft: 'auto',
     width: 58,
     height: 58,
     borderRadius: 18,
@@ -296,13 +312,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  space: { height: kRowPadding },
-  divider: { alignSelf: 'flex-end', height: kDividerHeight, backgroundColor: argb(0x1f000000) },
+  divider: {
+    marginTop: kRowPadding,
+    alignSelf: 'flex-end',
+    height: kDividerHeight,
+    backgroundColor: argb(0x1f000000),
+  },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   placeholder: { alignItems: 'flex-start' },
   bar: { height: 12, borderRadius: 6, backgroundColor: kPlaceholderColor },
   barGap: { height: 20 },
-  lines: { alignItems: 'flex-start' },
   big: { fontFamily: rubik(600), fontSize: 30, color: kBlack },
   small: { fontFamily: rubik(600), fontSize: 18, color: kBlack },
 });
+
+const kTile = (
+  <View style={styles.tile}>
+    <ForwardArrowIcon size={18} color={argb(0xff98a1b3)} />
+  </View>
+);
