@@ -195,7 +195,9 @@ function QueueBody({ videos, read, emptyView, pullRefresh, width, onScroll }: Qu
       windowSize={3}
       onRefresh={pullRefresh}
       onScroll={onScroll}
-      scrollEventThrottle={16}
+      // Each frame for the large title that follows the scroll; elsewhere the list's own pace,
+      // since every scroll event it hears makes a browser measure the list.
+      scrollEventThrottle={onScroll === undefined ? undefined : 16}
       ListHeaderComponent={isIos ? CupertinoLargeTitle : undefined}
       ListEmptyComponent={emptyView}
       contentContainerStyle={isIos ? styles.cupertinoContent : undefined}
