@@ -3,7 +3,8 @@
 // Measured: the entry JavaScript (the scripts index.html loads, gzip), and Lighthouse's mobile
 // run (simulated 4x slower CPU and slow 4G) on each start page, alternating, median of the rounds.
 // The app talks to a local service started for the run, so its connection check succeeds.
-// Run: npx tsx scripts/bench/startup.bench.ts
+// Run: npx tsx scripts/bench/startup.bench.ts (LIGHTHOUSE_REPORTS=<folder> keeps each run's whole
+// report there, app-<round>.json and bare-<round>.json, to see which tasks and requests come late).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ import { buildWeb } from '../lib/web-build.mjs';
 const kRounds = Number(process.env.ROUNDS ?? 3);
 const kRoot = resolve(__dirname, '../..');
 const kWork = join(kRoot, '.bench', 'startup');
+const kReports = process.env.LIGHTHOUSE_REPORTS;
 const kGoals = { entryRatio: 1.6, interactiveRatio: 1.25, performance: 80, bestPractices: 100 };
 
 const kBareFiles: Record<string, string> = {
@@ -111,11 +113,12 @@ interface Lighthouse {
   failedBestPractices: string[];
 }
 
-function lighthouseRun(url: string, chromePath: string): Promise<Lighthouse> {
+function lighthouseRun(url: string, chromePath: string, report: string): Promise<Lighthouse> {
   return new Promise((done, fail) => {
+    const reportPath = kReports === undefined ? [] : [join(kReports, report)];
     const child = spawn(
       process.execPath,
-      [join(kRoot, 'scripts', 'lib', 'lighthouse-run.mjs'), url, chromePath],
+      [join(kRoot, 'scripts', 'lib', 'lighthouse-run.mjs'), url, chromePath, ...reportPath],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -141,6 +144,7 @@ async function main(): Promise<void> {
   const chromePath = findChromium();
   if (chromePath === undefined) throw new Error('Chromium not found: set CHROMIUM_PATH');
   rmSync(kWork, { recursive: true, force: true });
+  if (kReports !== undefined) mkdirSync(kReports, { recursive: true });
   const bareDir = join(kWork, 'bare');
   mkdirSync(bareDir, { recursive: true });
   const servicePort = await freePort();
@@ -161,8 +165,8 @@ async function main(): Promise<void> {
     const appRuns: Lighthouse[] = [];
     const bareRuns: Lighthouse[] = [];
     for (let index = 0; index < kRounds; index += 1) {
-      bareRuns.push(await lighthouseRun(`${bare.url}/`, chromePath));
-      appRuns.push(await lighthouseRun(`${app.url}/`, chromePath));
+      bareRuns.push(await lighthouseRun(`${bare.url}/`, chromePath, `bare-${index}.json`));
+      appRuns.push(await lighthouseRun(`${app.url}/`, chromePath, `app-${index}.json`));
     }
     const summary = (runs: Lighthouse[], entry: number) => ({
       entry_gzip_KB: (entry / 1024).toFixed(1),
