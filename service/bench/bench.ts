@@ -31,13 +31,15 @@ interface Server {
   url: string;
 }
 
-// Both servers run on the same one core and the load generator (this process and its worker
-// threads, which inherit the mask) on the others, so the servers are measured alike.
+// Both servers run on the same one core, Redis on the next, and the load generator (this process
+// and its worker threads, which inherit the mask) on the others, so the servers are measured
+// alike and Redis is not pushed off its core by the load.
 const CPUS = availableParallelism();
 const SERVER_CPU = String(CPUS - 1);
-const LOAD_CPUS = `0-${CPUS - 2}`;
+const REDIS_CPU = String(CPUS - 2);
+const LOAD_CPUS = `0-${CPUS - 3}`;
 const PINNED =
-  CPUS > 1 &&
+  CPUS > 2 &&
   spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0 &&
   spawnSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)]).status === 0;
 
@@ -305,6 +307,7 @@ function pin(server: Server): void {
 
 const redis = await testRedis();
 if (typeof redis === 'string') throw new Error(redis);
+if (PINNED) spawnSync('taskset', ['-a', '-p', '-c', REDIS_CPU, String(redis.pid() ?? 0)]);
 const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-bench-data-'));
 const services: { name: string; server: Server; lastId: string; waiting: number }[] = [];
 const hello = await start('bench/hello-server.ts', { REDIS_URL: redis.socket });
@@ -384,8 +387,8 @@ try {
     );
   }
   const pinning = PINNED
-    ? `servers pinned to CPU ${SERVER_CPU}, load generator to CPUs ${LOAD_CPUS}, Redis unpinned`
-    : 'not pinned (no taskset or a single CPU)';
+    ? `servers pinned to CPU ${SERVER_CPU}, Redis to CPU ${REDIS_CPU}, load generator to CPUs ${LOAD_CPUS}`
+    : 'not pinned (no taskset or fewer than three CPUs)';
   process.stdout.write(
     `medians of ${ROUNDS} rounds of ${RUN_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
       `ratios to the bare POST with their range in brackets; ${CONNECTIONS} connections, ` +

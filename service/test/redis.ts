@@ -44,6 +44,8 @@ export interface TestRedis {
   /** Stops the server in its tracks (SIGSTOP): connections stay open and nothing is answered. */
   freeze(): void;
   thaw(): void;
+  /** The server's process id (a benchmark pins it to a core). */
+  pid(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export function testRedis(): Promise<TestRedis | string> {
       },
       freeze: () => child.kill('SIGSTOP'),
       thaw: () => child.kill('SIGCONT'),
+      pid: () => child.pid,
       stop: async () => {
         await stopChild('SIGTERM');
         await rm(dir, { recursive: true, force: true });
