@@ -19,8 +19,9 @@ const kSettingNames = [
 ];
 
 // `entry` is TypeScript whose imports are relative to the project root. Settings are inlined at
-// bundle time, as Expo inlines them in the web build.
-export async function bundlePage(entry, settings = {}) {
+// bundle time, as Expo inlines them in the web build. `minify: false` keeps readable names, for a
+// profile.
+export async function bundlePage(entry, settings = {}, { minify = false } = {}) {
   const unknown = Object.keys(settings).filter((name) => !kSettingNames.includes(name));
   if (unknown.length > 0) throw new Error(`not a build setting: ${unknown.join(', ')}`);
   const define = {
@@ -53,6 +54,7 @@ export async function bundlePage(entry, settings = {}) {
       '.gif': 'empty',
     },
     define,
+    minify,
     logLevel: 'silent',
     write: false,
   });

@@ -3,12 +3,13 @@
 // calls, by the same list control. Measured per round: time from opening the tab to the first rows
 // drawn, frames dropped while scrolling to the end at a steady speed, and the longest long task.
 // Run: npx tsx scripts/bench/queue.bench.ts
-import { build } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+
+import { bundlePage } from '../../e2e/page-bundle.mjs';
 
 const kTasks = 1000;
 const kRounds = Number(process.env.ROUNDS ?? 3);
@@ -98,40 +99,6 @@ globalThis.measure = async (tab, step) => {
   return { firstRowsMs, frames, dropped, longestTaskMs: longest, statusCalls: 0 };
 };
 `;
-
-async function pageScript(serviceUrl: string): Promise<string> {
-  const output = await build({
-    stdin: { contents: kPageEntry, resolveDir: kRoot, loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    // The web twins and react-native-web, as Metro picks them for the web build.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js'],
-    alias: { 'react-native': 'react-native-web' },
-    mainFields: ['browser', 'main'],
-    loader: {
-      '.js': 'jsx',
-      '.png': 'dataurl',
-      '.ttf': 'empty',
-      '.woff2': 'empty',
-      '.mp4': 'empty',
-      '.gif': 'empty',
-    },
-    define: {
-      'process.env': '{}',
-      'process.env.NODE_ENV': JSON.stringify('production'),
-      'process.env.EXPO_OS': JSON.stringify('web'),
-      'process.env.EXPO_PUBLIC_SERVICE_BASE_URL': JSON.stringify(serviceUrl),
-      __DEV__: 'false',
-      global: 'globalThis',
-    },
-    minify: kProfile === undefined,
-    logLevel: 'error',
-    write: false,
-  });
-  return output.outputFiles[0]!.text;
-}
 
 function listen(server: Server): Promise<string> {
   return new Promise((done) =>
@@ -240,7 +207,13 @@ async function main(): Promise<void> {
   status.on('request', (request: IncomingMessage) => {
     if (request.method === 'POST') statusCalls += 1;
   });
-  const pages = pageServer(await pageScript(serviceUrl));
+  const pages = pageServer(
+    await bundlePage(
+      kPageEntry,
+      { EXPO_PUBLIC_SERVICE_BASE_URL: serviceUrl },
+      { minify: kProfile === undefined },
+    ),
+  );
   const origin = await listen(pages);
   const photo = readFileSync(resolve(kRoot, 'assets/app-icon/icon.png')).toString('base64');
   const browser = await chromium.launch({
