@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ended, launch, printed } from './processes.ts';
+import { ended, ProcessGroup } from './processes.ts';
 import { type TestRedis, testRedis } from './redis.ts';
 import { exchange, folderEntries, postJson, processing, settled, submit } from './helpers.ts';
 
@@ -16,38 +16,25 @@ describe(
   () => {
     const server = redis as TestRedis;
     let dataDir: string;
-    let prefix = 0;
-    const children: ChildProcessWithoutNullStreams[] = [];
-    let env: Record<string, string>;
+    let group: ProcessGroup;
     before(async () => {
       dataDir = await mkdtemp(join(tmpdir(), 'vivacto-crash-'));
+      group = new ProcessGroup({
+        redisUrl: server.socket,
+        dataDir,
+        name: 'crash',
+        env: { PROCESSING_SECONDS: '2' },
+        stopWith: 'SIGTERM',
+      });
     });
     after(async () => {
-      await Promise.all(children.map((child) => ended(child, 'SIGKILL')));
+      await group.close();
       await rm(dataDir, { recursive: true, force: true });
     });
 
-    const api = async (more: Record<string, string> = {}): Promise<string> => {
-      const child = launch('src/main.ts', { ...env, WORKERS: '0', ...more });
-      children.push(child);
-      return printed(child, /^listening on (http:\S+)$/m);
-    };
-    const worker = async (): Promise<ChildProcessWithoutNullStreams> => {
-      const child = launch('src/worker.ts', { ...env, WORKERS: '1' });
-      children.push(child);
-      await printed(child, /^worker ready/m);
-      return child;
-    };
-    const fresh = async (): Promise<void> => {
-      await Promise.all(children.splice(0).map((child) => ended(child, 'SIGTERM')));
-      prefix += 1;
-      env = {
-        REDIS_URL: server.socket,
-        REDIS_PREFIX: `crash-${process.pid}-${prefix}`,
-        DATA_DIR: join(dataDir, String(prefix)),
-        PROCESSING_SECONDS: '2',
-      };
-    };
+    const api = (): Promise<string> => group.api();
+    const worker = (): Promise<ChildProcessWithoutNullStreams> => group.worker();
+    const fresh = (): Promise<void> => group.fresh();
 
     test('a worker killed mid-job: another takes the request up, and its video is written once', async () => {
       await fresh();
@@ -61,7 +48,7 @@ describe(
       assert.equal(done.request.status, 3);
       const video = await exchange(url, 'GET', new URL(done.request.result_url ?? '').pathname);
       assert.equal(video.status, 200);
-      assert.deepEqual(await folderEntries(join(env.DATA_DIR, 'results')), [
+      assert.deepEqual(await folderEntries(join(group.env.DATA_DIR, 'results')), [
         new URL(done.request.result_url ?? '').pathname.split('/').pop(),
       ]);
     });
@@ -86,8 +73,8 @@ describe(
       const next = (await submit(url)).id;
       assert.equal((await settled(url, next)).request.status, 3);
       assert.equal((await postJson(url, '/get_request_status', { request_id: id })).status, 404);
-      assert.equal((await folderEntries(join(env.DATA_DIR, 'results'))).length, 1);
-      assert.ok(!(await folderEntries(join(env.DATA_DIR, 'uploads'))).includes(id));
+      assert.equal((await folderEntries(join(group.env.DATA_DIR, 'results'))).length, 1);
+      assert.ok(!(await folderEntries(join(group.env.DATA_DIR, 'uploads'))).includes(id));
     });
   },
 );

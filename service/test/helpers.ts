@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
+import type { QueuedRequest } from '../src/queue.ts';
 import { createService } from '../src/server.ts';
 import { testRedis } from './redis.ts';
 
@@ -226,4 +227,19 @@ export async function queueKinds(): Promise<QueueKind[]> {
           : { REDIS_URL: redis.socket, REDIS_PREFIX: `test-${process.pid}-${(prefixes += 1)}` },
     },
   ];
+}
+
+/** A waiting request as a queue holds it, with no files behind it. */
+export function queuedRequest(id: string): QueuedRequest {
+  return {
+    id,
+    apiToken: 'token',
+    mode: 'df',
+    presetName: null,
+    dir: `/nowhere/${id}`,
+    photoName: 'input_photo.png',
+    resultName: `${id}.mp4`,
+    state: 'waiting',
+    raised: false,
+  };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { type TestRedis, testRedis } from './redis.ts';
-import { ended, exited, launch, logged, printed } from './processes.ts';
+import { ended, exited, logged, printed, ProcessGroup } from './processes.ts';
 import { rawClient, uploadStart, BOUNDARY } from './raw-http.ts';
 import { loadConfig } from '../src/config.ts';
 import { createService } from '../src/server.ts';
@@ -47,43 +47,31 @@ async function splitUpload(url: string): Promise<{
 describe('the service in operation', { skip: typeof redis === 'string' ? redis : false }, () => {
   const server = redis as TestRedis;
   let dataDir: string;
-  let prefix = 0;
-  const children: ChildProcessWithoutNullStreams[] = [];
-  let env: Record<string, string>;
+  let group: ProcessGroup;
   before(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'vivacto-operations-'));
+    group = new ProcessGroup({
+      redisUrl: server.socket,
+      dataDir,
+      name: 'operations',
+      env: { PROCESSING_SECONDS: '0', LOCK_SECONDS: '2' },
+      stopWith: 'SIGKILL',
+    });
   });
   after(async () => {
     server.thaw();
-    await Promise.all(children.map((child) => ended(child, 'SIGKILL')));
+    await group.close();
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  const start = (script: string, more: Record<string, string>): ChildProcessWithoutNullStreams => {
-    const child = launch(script, { ...env, ...more });
-    children.push(child);
-    return child;
-  };
-  const api = (more: Record<string, string> = {}): Promise<string> =>
-    printed(start('src/main.ts', { WORKERS: '0', ...more }), /^listening on (http:\S+)$/m);
-  const worker = async (
-    more: Record<string, string> = {},
-  ): Promise<ChildProcessWithoutNullStreams> => {
-    const child = start('src/worker.ts', { WORKERS: '1', ...more });
-    await printed(child, /^worker ready/m);
-    return child;
-  };
+  const start = (script: string, more: Record<string, string>): ChildProcessWithoutNullStreams =>
+    group.start(script, more);
+  const api = (more: Record<string, string> = {}): Promise<string> => group.api(more);
+  const worker = (more: Record<string, string> = {}): Promise<ChildProcessWithoutNullStreams> =>
+    group.worker(more);
   const fresh = async (): Promise<void> => {
     server.thaw();
-    await Promise.all(children.splice(0).map((child) => ended(child, 'SIGKILL')));
-    prefix += 1;
-    env = {
-      REDIS_URL: server.socket,
-      REDIS_PREFIX: `operations-${process.pid}-${prefix}`,
-      DATA_DIR: join(dataDir, String(prefix)),
-      PROCESSING_SECONDS: '0',
-      LOCK_SECONDS: '2',
-    };
+    await group.fresh();
   };
 
   test('the only API restarted keeps every request of the shared queue, and its files', async () => {
@@ -95,7 +83,7 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     const again = await api();
     for (const id of ids)
       assert.equal((await status(again, id)).extra_information.status, 'waiting');
-    assert.deepEqual((await readdir(join(env.DATA_DIR, 'uploads'))).sort(), [...ids].sort());
+    assert.deepEqual((await readdir(join(group.env.DATA_DIR, 'uploads'))).sort(), [...ids].sort());
     await worker();
     for (const id of ids) assert.equal((await settled(again, id)).request.status, 3);
   });
@@ -117,7 +105,7 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     assert.match(await printed(reset, /^queue emptied \(\d+ keys\)$/m), /queue emptied/);
     const again = await api();
     assert.equal((await postJson(again, '/get_request_status', { request_id: id })).status, 404);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'uploads')), []);
   });
 
   test('requests that worker processes finish are forgotten after KEEP_SECONDS', async () => {
@@ -128,29 +116,29 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     assert.equal((await settled(url, id)).request.status, 3);
     while ((await postJson(url, '/get_request_status', { request_id: id })).status !== 404)
       await sleep(100);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'results')), []);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'uploads')), []);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'results')), []);
   });
 
   test('files that no request owns are swept once they are old', async () => {
     await fresh();
     const dayAgo = new Date(Date.now() - 86_400_000);
     const planted = [
-      join(env.DATA_DIR, 'uploads', 'f1e2d3c4-0000-4000-8000-000000000000'),
-      join(env.DATA_DIR, 'results', 'nobodys.mp4'),
-      join(env.DATA_DIR, 'results', 'nobodys.mp4.take-2'),
+      join(group.env.DATA_DIR, 'uploads', 'f1e2d3c4-0000-4000-8000-000000000000'),
+      join(group.env.DATA_DIR, 'results', 'nobodys.mp4'),
+      join(group.env.DATA_DIR, 'results', 'nobodys.mp4.take-2'),
     ];
     await mkdir(planted[0], { recursive: true });
-    await mkdir(join(env.DATA_DIR, 'results'));
+    await mkdir(join(group.env.DATA_DIR, 'results'));
     await writeFile(join(planted[0], 'source.png'), 'old');
     for (const path of planted.slice(1)) await writeFile(path, 'old');
     for (const path of planted) await utimes(path, dayAgo, dayAgo);
-    const fresher = join(env.DATA_DIR, 'results', 'recent.mp4.take-1');
+    const fresher = join(group.env.DATA_DIR, 'results', 'recent.mp4.take-1');
     await writeFile(fresher, 'being rendered');
     await api();
-    while ((await readdir(join(env.DATA_DIR, 'results'))).length > 1) await sleep(50);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'uploads')), []);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'results')), ['recent.mp4.take-1']);
+    while ((await readdir(join(group.env.DATA_DIR, 'results'))).length > 1) await sleep(50);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'uploads')), []);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'results')), ['recent.mp4.take-1']);
   });
 
   test('two APIs on one data folder serve each other’s requests and results', async () => {
@@ -179,7 +167,7 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     await leftAlone;
     const path = new URL(done.request.result_url ?? '').pathname;
     assert.equal((await exchange(url, 'GET', path)).status, 200);
-    assert.deepEqual(await readdir(join(env.DATA_DIR, 'results')), [path.split('/').pop()]);
+    assert.deepEqual(await readdir(join(group.env.DATA_DIR, 'results')), [path.split('/').pop()]);
   });
 
   test('SIGTERM lets a worker finish the request in hand', async () => {

@@ -1,5 +1,6 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -66,4 +67,66 @@ export async function exited(child: ChildProcessWithoutNullStreams): Promise<num
   if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
   const [code] = (await once(child, 'exit')) as [number | null];
   return code;
+}
+
+export interface ProcessGroupOptions {
+  /** The shared queue's Redis. */
+  redisUrl: string;
+  /** A folder of the test's own; each `fresh` takes a new folder inside it. */
+  dataDir: string;
+  /** The key prefix's first part. */
+  name: string;
+  /** Settings every process of the group gets. */
+  env: Record<string, string>;
+  /** How `fresh` stops the processes of the test before. */
+  stopWith: NodeJS.Signals;
+}
+
+/**
+ * API and worker processes on one shared queue. `fresh` stops the last test's processes and gives
+ * the next test a key prefix and a data folder of its own; `env` is what its processes get.
+ */
+export class ProcessGroup {
+  env: Record<string, string> = {};
+  private readonly children: ChildProcessWithoutNullStreams[] = [];
+  private count = 0;
+
+  constructor(private readonly options: ProcessGroupOptions) {}
+
+  start(script: string, more: Record<string, string> = {}): ChildProcessWithoutNullStreams {
+    const child = launch(script, { ...this.env, ...more });
+    this.children.push(child);
+    return child;
+  }
+
+  /** An API without workers of its own; resolves with its address once it listens. */
+  api(more: Record<string, string> = {}): Promise<string> {
+    return printed(
+      this.start('src/main.ts', { WORKERS: '0', ...more }),
+      /^listening on (http:\S+)$/m,
+    );
+  }
+
+  /** A worker process taking one request at a time, once it is ready. */
+  async worker(more: Record<string, string> = {}): Promise<ChildProcessWithoutNullStreams> {
+    const child = this.start('src/worker.ts', { WORKERS: '1', ...more });
+    await printed(child, /^worker ready/m);
+    return child;
+  }
+
+  async fresh(): Promise<void> {
+    const { redisUrl, dataDir, name, env, stopWith } = this.options;
+    await Promise.all(this.children.splice(0).map((child) => ended(child, stopWith)));
+    this.count += 1;
+    this.env = {
+      REDIS_URL: redisUrl,
+      REDIS_PREFIX: `${name}-${process.pid}-${this.count}`,
+      DATA_DIR: join(dataDir, String(this.count)),
+      ...env,
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.children.splice(0).map((child) => ended(child, 'SIGKILL')));
+  }
 }

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { MemoryQueue, type ProcessRequest, type Queue, type QueuedRequest } from '../src/queue.ts';
 import { RedisQueue } from '../src/redis-queue.ts';
 import { RedisWorkers } from '../src/redis-workers.ts';
+import { queuedRequest } from './helpers.ts';
 import { type TestRedis, testRedis } from './redis.ts';
 
 const redis = await testRedis();
@@ -41,20 +42,6 @@ function blockingProcess(): { process: ProcessRequest; finish(): void; running()
       }),
     finish: () => current?.end(),
     running: () => current?.id ?? null,
-  };
-}
-
-function request(id: string): QueuedRequest {
-  return {
-    id,
-    apiToken: 'token',
-    mode: 'df',
-    presetName: null,
-    dir: `/nowhere/${id}`,
-    photoName: 'input_photo.png',
-    resultName: `${id}.mp4`,
-    state: 'waiting',
-    raised: false,
   };
 }
 
@@ -129,10 +116,11 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
       if (roll < 0.35 || ids.length === 0) {
         const id = `r${(counter += 1)}`;
         action = `add ${id}`;
-        known.set(id, request(id));
+        known.set(id, queuedRequest(id));
         ids.push(id);
         for (const subject of subjects) {
-          const copy = subject === subjects[0] ? (known.get(id) as QueuedRequest) : request(id);
+          const copy =
+            subject === subjects[0] ? (known.get(id) as QueuedRequest) : queuedRequest(id);
           assert.ok(await subject.queue.add(copy));
         }
       } else if (roll < 0.5) {
@@ -175,10 +163,10 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
   test('keep the same order when moves use up the gaps between order keys', async () => {
     const ids = ['g1', 'g2', 'g3', 'g4'];
     for (const id of ids) {
-      known.set(id, request(id));
+      known.set(id, queuedRequest(id));
       for (const subject of subjects)
         await subject.queue.add(
-          subject === subjects[0] ? (known.get(id) as QueuedRequest) : request(id),
+          subject === subjects[0] ? (known.get(id) as QueuedRequest) : queuedRequest(id),
         );
     }
     // Each move lands between the same two requests, halving the gap there every time.

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import type { QueuedRequest } from '../src/queue.ts';
 import { connectRedis, redisKeys } from '../src/redis-keys.ts';
 import { QueueUnavailable, RedisQueue, encodeRequest } from '../src/redis-queue.ts';
 import { RedisWorkers } from '../src/redis-workers.ts';
+import { queuedRequest } from './helpers.ts';
 import { type TestRedis, testRedis } from './redis.ts';
 
 const redis = await testRedis();
@@ -62,20 +62,6 @@ function nth(emitter: EventEmitter, name: string, count: number): Promise<void> 
   });
 }
 
-function request(id: string): QueuedRequest {
-  return {
-    id,
-    apiToken: 'token',
-    mode: 'df',
-    presetName: null,
-    dir: `/nowhere/${id}`,
-    photoName: 'input_photo.png',
-    resultName: `${id}.mp4`,
-    state: 'waiting',
-    raised: false,
-  };
-}
-
 describe('Redis trouble', { skip: typeof redis === 'string' ? redis : false }, () => {
   const server = redis as TestRedis;
   let dir: string;
@@ -119,7 +105,7 @@ describe('Redis trouble', { skip: typeof redis === 'string' ? redis : false }, (
       onError: (error) => errors.push(error),
     });
     try {
-      assert.ok(await queue.add(request('s1')));
+      assert.ok(await queue.add(queuedRequest('s1')));
       server.freeze();
       let outcomes: PromiseSettledResult<unknown>[];
       try {
@@ -150,7 +136,7 @@ describe('Redis trouble', { skip: typeof redis === 'string' ? redis : false }, (
     const keys = redisKeys(prefix);
     const client = server.client();
     // What an API stopped between adding a request and making its job leaves behind.
-    await client.hset(keys.request('orphan'), ...encodeRequest(request('orphan')));
+    await client.hset(keys.request('orphan'), ...encodeRequest(queuedRequest('orphan')));
     await client.zadd(keys.line, 1048576, 'orphan');
     await client.zadd(keys.plain, 1048576, 'orphan');
     const options = { url: server.socket, prefix, processingSeconds: 0 };
