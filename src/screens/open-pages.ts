@@ -13,25 +13,27 @@ export interface StackPage {
 
 export type WaitingTask = Omit<RootStackParamList['QueueDetailsScreen'], 'transition'>;
 
+// `name` on top of the stack, or in the place of `inPlaceOf`.
+function open<Name extends 'QueueDetailsScreen' | 'ResultVideoScreen'>(
+  navigation: Navigation,
+  name: Name,
+  params: RootStackParamList[Name],
+  inPlaceOf: StackPage | undefined,
+): void {
+  navigation.dispatch(
+    inPlaceOf === undefined
+      ? StackActions.push(name, params)
+      : { ...StackActions.replace(name, params), source: inPlaceOf.key, target: inPlaceOf.stack },
+  );
+}
+
 // The waiting screen of one task, on top of the stack or in the place of `inPlaceOf`.
 export function openWaitingScreen(
   navigation: Navigation,
   task: WaitingTask,
   { inPlaceOf }: { inPlaceOf?: StackPage } = {},
 ): void {
-  const params = {
-    ...task,
-    transition: 'standard',
-  } satisfies RootStackParamList['QueueDetailsScreen'];
-  navigation.dispatch(
-    inPlaceOf === undefined
-      ? StackActions.push('QueueDetailsScreen', params)
-      : {
-          ...StackActions.replace('QueueDetailsScreen', params),
-          source: inPlaceOf.key,
-          target: inPlaceOf.stack,
-        },
-  );
+  open(navigation, 'QueueDetailsScreen', { ...task, transition: 'standard' }, inPlaceOf);
 }
 
 // The result screen of a finished task, on top of the stack or in the place of `inPlaceOf`.
@@ -40,14 +42,5 @@ export function openResult(
   task: VideoModel,
   { inPlaceOf }: { inPlaceOf?: StackPage } = {},
 ): void {
-  const params = { task, transition: 'standard' } satisfies RootStackParamList['ResultVideoScreen'];
-  navigation.dispatch(
-    inPlaceOf === undefined
-      ? StackActions.push('ResultVideoScreen', params)
-      : {
-          ...StackActions.replace('ResultVideoScreen', params),
-          source: inPlaceOf.key,
-          target: inPlaceOf.stack,
-        },
-  );
+  open(navigation, 'ResultVideoScreen', { task, transition: 'standard' }, inPlaceOf);
 }
