@@ -6,8 +6,9 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 
+import { record } from './app-state.mjs';
+import { eventually } from './harness.mjs';
 import { bundlePage, openPage } from './page-bundle.mjs';
 
 const kPageEntry = `
@@ -54,7 +55,6 @@ Object.assign(globalThis, {
 `;
 
 const kJsonCallMs = 20_000;
-const kWaitMs = 20_000;
 // Stored oldest first; the list shows them newest first.
 const kTasks = ['answered', 'held', 'cut', 'failing'];
 
@@ -63,27 +63,6 @@ let serviceUrl;
 let bundle;
 // Each request id's call as the service saw it: { origin, ended } once it has arrived.
 const calls = new Map();
-
-function record(id) {
-  return JSON.stringify({
-    photo: null,
-    video: 'assets/images/sample2.gif',
-    result: null,
-    id,
-    presetName: null,
-    mode: 'df_preset',
-  });
-}
-
-async function eventually(check, what) {
-  const limit = Date.now() + kWaitMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > limit) throw new Error(`still waiting for ${what}`);
-    await delay(25);
-  }
-}
 
 // Another origin than the page's, as the service is: it answers CORS as the local service does.
 function statusService() {
@@ -135,7 +114,10 @@ test('an answer, a deadline, a cut connection and a failure reach their rows as 
   });
   const { page, consoleMessages } = opened;
   try {
-    await page.evaluate((videos) => globalThis.openQueue(videos), kTasks.map(record));
+    await page.evaluate(
+      (videos) => globalThis.openQueue(videos),
+      kTasks.map((id) => record(id, null)),
+    );
     const row = (id) => page.getByTestId(`queue-row-${id}`);
 
     await row('answered').getByTestId('queue-item-position').filter({ hasText: '# 4' }).waitFor();
