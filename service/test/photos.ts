@@ -1,0 +1,163 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+// Test photos made from real pictures only: the portrait fixture and the sample pictures that
+// the face model package ships (its demo screenshots hold small real faces, one black and white).
+
+const require = createRequire(import.meta.url);
+const ASSETS = join(dirname(require.resolve('@vladmandic/human')), '..', 'assets');
+const PORTRAIT = fileURLToPath(new URL('fixtures/portrait.jpg', import.meta.url));
+const DETECT_SHOT = join(ASSETS, 'screenshot-facedetect.jpg');
+const MATCH_SHOT = join(ASSETS, 'screenshot-facematch.jpg');
+const SAMPLES = join(ASSETS, 'samples.jpg');
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The five face photos across the bottom of the detection screenshot (the last is grey). */
+const DETECT_FACES: Box[] = [8, 165, 322, 479, 636].map((left) => ({
+  left,
+  top: 351,
+  width: 150,
+  height: 146,
+}));
+// Tiles of the matching screenshot, 104 px apart, whose faces are bare (no sunglasses or hats).
+const MATCH_TILES: [column: number, row: number][] = [
+  [0, 0],
+  [1, 0],
+  [3, 0],
+  [6, 1],
+  [7, 1],
+  [1, 2],
+  [3, 2],
+];
+
+function crop(path: string, box: Box): sharp.Sharp {
+  return sharp(path).extract(box);
+}
+
+export interface NamedPhoto {
+  name: string;
+  photo: Buffer;
+}
+
+/** Real faces, each filling a small square photo as it was shipped. */
+export async function facePhotos(): Promise<NamedPhoto[]> {
+  const detected = await Promise.all(
+    DETECT_FACES.map(async (box, index) => ({
+      name: `face ${index + 1}${index === 4 ? ' (grey)' : ''}`,
+      photo: await crop(DETECT_SHOT, box).png().toBuffer(),
+    })),
+  );
+  const matched = await Promise.all(
+    MATCH_TILES.map(async ([column, row]) => ({
+      name: `tile ${column},${row}`,
+      photo: await crop(MATCH_SHOT, { left: 4 + column * 104, top: 298 + row * 112, width: 100, height: 86 })
+        .png()
+        .toBuffer(),
+    })),
+  );
+  return [...detected, ...matched];
+}
+
+async function detectFace(index: number): Promise<Buffer> {
+  return crop(DETECT_SHOT, DETECT_FACES[index]).png().toBuffer();
+}
+
+/** The portrait cut to a phone's tall shape, the head high in it (as it stands in the photo). */
+export function tallPhoto(shape: '3:4' | '9:16'): Promise<Buffer> {
+  const width = shape === '3:4' ? 384 : 288;
+  return sharp(PORTRAIT)
+    .extract({ left: Math.round((512 - width) / 2) + 10, top: 0, width, height: 512 })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** A backdrop without a face: a part of a real photo enlarged to cover and blurred away. */
+async function backdrop(width: number, height: number): Promise<Buffer> {
+  const part = await sharp(PORTRAIT).extract({ left: 300, top: 0, width: 200, height: 150 }).toBuffer();
+  return sharp(part).resize(width, height, { fit: 'fill' }).blur(12).toBuffer();
+}
+
+/** A wide photo (16:9) with the portrait's head and shoulders low and to the right. */
+export async function widePhoto(): Promise<Buffer> {
+  const person = await sharp(PORTRAIT)
+    .extract({ left: 90, top: 0, width: 300, height: 320 })
+    .toBuffer();
+  const base = await backdrop(960, 540);
+  return sharp(base)
+    .composite([{ input: person, left: 630, top: 220 }])
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
+
+/** People side by side (real faces from the package's pictures), at sizes of their own. */
+export async function groupPhoto(people: 2 | 3): Promise<Buffer> {
+  const chosen =
+    people === 2
+      ? [
+          { face: 1, size: 230 },
+          { face: 3, size: 230 },
+        ]
+      : [
+          { face: 0, size: 230 },
+          { face: 2, size: 195 },
+          { face: 3, size: 165 },
+        ];
+  const gap = 20;
+  const width = chosen.reduce((sum, item) => sum + item.size + gap, gap);
+  const height = 420;
+  const tiles = await Promise.all(
+    chosen.map(async (item) => sharp(await detectFace(item.face)).resize(item.size).toBuffer()),
+  );
+  let left = gap;
+  const placed = chosen.map((item, index) => {
+    const at = { input: tiles[index], left, top: height - Math.round(item.size * 0.97) - 40 };
+    left += item.size + gap;
+    return at;
+  });
+  const base = await backdrop(width, height);
+  return sharp(base).composite(placed).jpeg({ quality: 92 }).toBuffer();
+}
+
+/** An old photo: grey turned sepia, grainy, soft and small. */
+export async function oldPhoto(): Promise<Buffer> {
+  const size = 140;
+  const soft = await sharp(await detectFace(3))
+    .resize(size, size)
+    .greyscale()
+    .blur(0.9)
+    .toColourspace('srgb')
+    .recomb([
+      [0.393 * 1.1, 0.769 * 1.1, 0.189 * 1.1],
+      [0.349, 0.686, 0.168],
+      [0.272 * 0.9, 0.534 * 0.9, 0.131 * 0.9],
+    ].map((row) => row.map((value) => value / 1.35)) as [
+      [number, number, number],
+      [number, number, number],
+      [number, number, number],
+    ])
+    .toBuffer();
+  const grain = await sharp({
+    create: { width: size, height: size, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 28 } },
+  })
+    .greyscale()
+    .toColourspace('srgb')
+    .png()
+    .toBuffer();
+  return sharp(soft).composite([{ input: grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toBuffer();
+}
+
+/** A real photo without a face: the ceiling of the ballroom in the package's group picture. */
+export function noFacePhoto(): Promise<Buffer> {
+  return sharp(SAMPLES)
+    .extract({ left: 760, top: 200, width: 500, height: 210 })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+}
