@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { findFfmpeg } from '../src/ffmpeg.ts';
 import { createDetector } from '../src/face/landmarks.ts';
-import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/rig.ts';
+import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
 import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/motion.ts';
 import { outputSquare, runRenderJob } from '../src/render-job.ts';
 import { loadSource } from '../src/whole-picture.ts';

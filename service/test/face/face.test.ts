@@ -4,18 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { type DetectedFace, type Detector, createDetector } from '../src/face/landmarks.ts';
-import { BLINK_FRAME, GLANCE_FRAME, MAX_DELAY, SMILE_FRAME } from '../src/face/motions.ts';
+import { type DetectedFace, type Detector, createDetector } from '../../src/face/landmarks.ts';
+import { BLINK_FRAME, GLANCE_FRAME, MAX_DELAY, SMILE_FRAME } from '../../src/face/motions.ts';
 import {
   FRAME_COUNT,
   FRAME_SIZE,
   PRESET_NAMES,
   type PresetName,
   SOURCE_SIZE,
-} from '../src/motion.ts';
-import type { RawImage } from '../src/raw-image.ts';
-import { decodeFrames, meanDifference } from './frames.ts';
-import { type TestService, exchange, portrait, settled, startService, submit } from './helpers.ts';
+} from '../../src/motion.ts';
+import type { RawImage } from '../../src/raw-image.ts';
+import { decodeFrames, meanDifference } from '../frames.ts';
+import { type TestService, exchange, portrait, settled, startService, submit } from '../helpers.ts';
 
 const PRESETS: (PresetName | null)[] = [...PRESET_NAMES, null];
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MIN_FACE_SCORE, MIN_FACE_WIDTH, chooseFaces } from '../src/face/choose.ts';
-import type { DetectedFace, Point } from '../src/face/landmarks.ts';
-import { MESH_POINTS } from '../src/face/rig.ts';
+import { MIN_FACE_SCORE, MIN_FACE_WIDTH, chooseFaces } from '../../src/face/choose.ts';
+import type { DetectedFace, Point } from '../../src/face/landmarks.ts';
+import { MESH_POINTS } from '../../src/face/mesh.ts';
 
 /** A face whose mesh points lie on a circle of `radius` round (x, y). */
 function face(score: number, x: number, y: number, radius: number): DetectedFace {
