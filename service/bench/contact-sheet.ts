@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
 import { createDetector } from '../src/face/landmarks.ts';
 import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
-import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/motion.ts';
-import { outputSquare, runRenderJob } from '../src/render-job.ts';
-import { loadSource } from '../src/whole-picture.ts';
+import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/render/motion.ts';
+import { outputSquare, runRenderJob } from '../src/render/job.ts';
+import { loadSource } from '../src/render/whole-picture.ts';
 import { decodeFrames } from '../test/frames.ts';
 
 // A contact sheet of every preset on one photo: one row per preset, every tenth frame, each

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { PresetName } from './motion.ts';
+import type { PresetName } from './render/motion.ts';
 
 export type RequestState = 'waiting' | 'processing' | 'done' | 'failed';
 

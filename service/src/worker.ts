@@ -2,13 +2,13 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { ConfigError } from './config.ts';
-import { findFfmpeg } from './ffmpeg.ts';
+import { findFfmpeg } from './render/ffmpeg.ts';
 import { Releases, runProcess } from './lifecycle.ts';
 import { Metrics } from './metrics.ts';
-import { requestProcessor } from './process-request.ts';
+import { requestProcessor } from './render/process-request.ts';
 import { ROUTES } from './protocol.ts';
 import { RedisWorkers } from './redis-workers.ts';
-import { startRenderPool } from './render-pool.ts';
+import { startRenderPool } from './render/pool.ts';
 
 // A worker process: renders requests from the Redis queue, WORKERS at a time, into DATA_DIR,
 // which it shares with the API process (same machine or a shared mount).

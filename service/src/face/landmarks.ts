@@ -7,7 +7,7 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
-import type { RawImage } from '../raw-image.ts';
+import type { RawImage } from '../render/raw-image.ts';
 import { LEFT_CHEEK_EDGE, MESH_POINTS, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
 const require = createRequire(import.meta.url);

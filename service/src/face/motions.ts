@@ -1,5 +1,5 @@
-import { FRAME_COUNT, type PresetName } from '../motion.ts';
-import type { RawImage } from '../raw-image.ts';
+import { FRAME_COUNT, type PresetName } from '../render/motion.ts';
+import type { RawImage } from '../render/raw-image.ts';
 import { CHIN, EYE_LIDS, FOREHEAD, MESH_POINTS } from './mesh.ts';
 import { EYE_ROWS, type FaceRig, type Rig } from './rig.ts';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { watchBody } from '../body-watch.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
-import { SOURCE_NAME } from '../process-request.ts';
+import { SOURCE_NAME } from '../render/process-request.ts';
 import {
   ACCEPTED_STATUS,
   RAISE_REPLY,

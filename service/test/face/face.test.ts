@@ -12,8 +12,8 @@ import {
   PRESET_NAMES,
   type PresetName,
   SOURCE_SIZE,
-} from '../../src/motion.ts';
-import type { RawImage } from '../../src/raw-image.ts';
+} from '../../src/render/motion.ts';
+import type { RawImage } from '../../src/render/raw-image.ts';
 import { decodeFrames, meanDifference } from '../frames.ts';
 import { type TestService, exchange, portrait, settled, startService, submit } from '../helpers.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type Mesh, foldedTriangles, warp } from '../../src/face/warp.ts';
-import type { RawImage } from '../../src/raw-image.ts';
+import type { RawImage } from '../../src/render/raw-image.ts';
 
 const SIZE = 32;
 

@@ -1,5 +1,5 @@
 import type { PresetName } from './motion.ts';
-import { sharedRenderPool } from './render-pool.ts';
+import { sharedRenderPool } from './pool.ts';
 
 export interface RenderJob {
   ffmpegPath: string;

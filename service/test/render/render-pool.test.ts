@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { findFfmpeg } from '../src/ffmpeg.ts';
-import { SOURCE_SIZE } from '../src/motion.ts';
-import { RenderPool, sharedRenderPool } from '../src/render-pool.ts';
+import { findFfmpeg } from '../../src/render/ffmpeg.ts';
+import { SOURCE_SIZE } from '../../src/render/motion.ts';
+import { RenderPool, sharedRenderPool } from '../../src/render/pool.ts';
 import {
   PORTRAIT_PATH,
   portrait,
@@ -16,7 +16,7 @@ import {
   startService,
   status,
   submit,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 describe('the render workers', () => {
   test('refuse to start when the face models do not load, and say so', async () => {

@@ -1,11 +1,11 @@
 import { rename, rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { encodeVideo } from './encode.ts';
-import { type FaceScene, faceFrame, planMotion } from './face/animate.ts';
-import { MIN_FACE_SCORE, chooseFaces } from './face/choose.ts';
-import { type Detector, findFaces } from './face/landmarks.ts';
-import { motionVariant } from './face/motions.ts';
-import { buildRig } from './face/rig.ts';
+import { type FaceScene, faceFrame, planMotion } from '../face/animate.ts';
+import { MIN_FACE_SCORE, chooseFaces } from '../face/choose.ts';
+import { type Detector, findFaces } from '../face/landmarks.ts';
+import { motionVariant } from '../face/motions.ts';
+import { buildRig } from '../face/rig.ts';
 import { FRAME_SIZE, type PresetName, poseAt } from './motion.ts';
 import type { RawImage } from './raw-image.ts';
 import { loadSource, renderFrame } from './whole-picture.ts';

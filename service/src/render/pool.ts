@@ -1,7 +1,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { RenderReport, RenderTask } from './render-job.ts';
+import type { RenderReport, RenderTask } from './job.ts';
 
 export type ToWorker =
   { type: 'job'; id: number; task: RenderTask } | { type: 'cancel'; id: number };
@@ -31,7 +31,7 @@ export interface PoolJob extends RenderTask {
   signal: AbortSignal;
 }
 
-const WORKER_ENTRY = fileURLToPath(new URL('./render-worker.ts', import.meta.url));
+const WORKER_ENTRY = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = import.meta.resolve('tsx');
 const START_TIMEOUT_MS = 60_000;
 // A cancelled job gets this long to stop its ffmpeg before its worker is killed.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { findFfmpeg } from '../../src/render/ffmpeg.ts';
 import {
   FRAME_COUNT,
   FRAME_SIZE,
@@ -12,12 +12,12 @@ import {
   type PresetName,
   SOURCE_SIZE,
   poseAt,
-} from '../src/motion.ts';
-import { loadSource, renderFrame } from '../src/whole-picture.ts';
-import type { RawImage } from '../src/raw-image.ts';
-import { renderVideo } from '../src/render.ts';
-import { startRenderPool } from '../src/render-pool.ts';
-import { PORTRAIT_PATH, silentLog } from './helpers.ts';
+} from '../../src/render/motion.ts';
+import { loadSource, renderFrame } from '../../src/render/whole-picture.ts';
+import type { RawImage } from '../../src/render/raw-image.ts';
+import { renderVideo } from '../../src/render/render.ts';
+import { startRenderPool } from '../../src/render/pool.ts';
+import { PORTRAIT_PATH, silentLog } from '../helpers.ts';
 
 const PRESETS: (PresetName | null)[] = [...PRESET_NAMES, null];
 const quietPool = { workers: 1, jobTimeoutMs: 60_000, modelsDir: null, log: silentLog };

@@ -1,6 +1,6 @@
-import { type Detector, createDetector } from './face/landmarks.ts';
-import { type RenderTask, runRenderJob } from './render-job.ts';
-import type { ToPool, ToWorker } from './render-pool.ts';
+import { type Detector, createDetector } from '../face/landmarks.ts';
+import { type RenderTask, runRenderJob } from './job.ts';
+import type { ToPool, ToWorker } from './pool.ts';
 
 // A render worker process: loads the face models once, then runs one job at a time.
 

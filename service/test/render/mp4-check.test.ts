@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
-import { findFfmpeg } from '../src/ffmpeg.ts';
-import { BadVideoError, checkMp4 } from '../src/mp4-check.ts';
-import { folderEntries, postJson, settled, startService, submit } from './helpers.ts';
+import { findFfmpeg } from '../../src/render/ffmpeg.ts';
+import { BadVideoError, checkMp4 } from '../../src/render/mp4-check.ts';
+import { folderEntries, postJson, settled, startService, submit } from '../helpers.ts';
 
 const EXPECTED = { width: 512, height: 512, frames: 80, fps: 25 };
 

@@ -4,7 +4,7 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { findFfmpeg } from '../../src/render/ffmpeg.ts';
 
 test('ffmpeg is the npm package one when its video passes the check, else the one on PATH', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'vivacto-ffmpeg-'));
