@@ -50,11 +50,13 @@ try {
   const tiles: OverlayOptions[] = [];
   for (const [row, preset] of PRESETS.entries()) {
     const outFile = join(dir, `${preset ?? 'none'}.mp4`);
-    const report = await runRenderJob(
-      detector,
-      { ffmpegPath, sourcePath, preset, outPath: outFile },
-      new AbortController().signal,
-    );
+    const report = await runRenderJob(detector, {
+      ffmpegPath,
+      sourcePath,
+      preset,
+      outPath: outFile,
+      signal: new AbortController().signal,
+    });
     process.stdout.write(`${preset ?? 'none'}: ${JSON.stringify(report)}\n`);
     const frames = await decodeFrames(outFile);
     for (const [column, index] of FRAMES.entries()) {

@@ -177,16 +177,13 @@ try {
         frame: (index) => frames[index],
       });
       times.encode.push(performance.now() - started);
-      const report = await runRenderJob(
-        detector,
-        {
-          ffmpegPath,
-          sourcePath: size.sourcePath,
-          preset: PRESET,
-          outPath: join(dir, `job-${run}.mp4`),
-        },
-        new AbortController().signal,
-      );
+      const report = await runRenderJob(detector, {
+        ffmpegPath,
+        sourcePath: size.sourcePath,
+        preset: PRESET,
+        outPath: join(dir, `job-${run}.mp4`),
+        signal: new AbortController().signal,
+      });
       if (report.faces !== 1) throw new Error(`${size.name} fell back: ${report.fallback}`);
       times.job.push(report.totalMs);
     }

@@ -10,11 +10,13 @@ import { FRAME_SIZE, type PresetName, poseAt } from './motion.ts';
 import type { RawImage } from './raw-image.ts';
 import { loadSource, renderFrame } from './whole-picture.ts';
 
-export interface RenderTask {
+/** One clip to render from a prepared source photo, until it is done or `signal` aborts it. */
+export interface RenderJob {
   ffmpegPath: string;
   sourcePath: string;
   preset: PresetName | null;
   outPath: string;
+  signal: AbortSignal;
 }
 
 /** What one job did, for the log and the benchmark. */
@@ -63,14 +65,11 @@ export async function sharpened(photo: RawImage): Promise<RawImage> {
 }
 
 /** Renders the clip and moves it into place only once ffmpeg has finished it. */
-export async function runRenderJob(
-  detector: Detector,
-  task: RenderTask,
-  signal: AbortSignal,
-): Promise<RenderReport> {
+export async function runRenderJob(detector: Detector, job: RenderJob): Promise<RenderReport> {
+  const { signal } = job;
   const started = performance.now();
   signal.throwIfAborted();
-  const source = await loadSource(task.sourcePath);
+  const source = await loadSource(job.sourcePath);
   const photo = await outputSquare(source);
   const found = await findFaces(detector, photo, MIN_FACE_SCORE);
   const detected = performance.now();
@@ -78,14 +77,14 @@ export async function runRenderJob(
   const choice = chooseFaces(found.faces, FRAME_SIZE);
   let fallback = choice.kind === 'fallback' ? choice.reason : null;
   let frame: (index: number) => Buffer | Promise<Buffer> = (index) =>
-    renderFrame(source, poseAt(task.preset, index));
+    renderFrame(source, poseAt(job.preset, index));
   let faces = 0;
   let renderMs = 0;
   if (choice.kind === 'faces') {
     const [mask, sample] = await Promise.all([detector.segment(photo), sharpened(photo)]);
     const rig = buildRig(choice.faces, mask, FRAME_SIZE);
     const variant = motionVariant(photo);
-    const plan = planMotion(rig, task.preset, variant);
+    const plan = planMotion(rig, job.preset, variant);
     if (plan === null) {
       fallback = 'every motion of the face would fold its mesh';
     } else {
@@ -100,11 +99,11 @@ export async function runRenderJob(
     }
   }
   const rigged = performance.now();
-  const partial = `${task.outPath}.partial`;
+  const partial = `${job.outPath}.partial`;
   try {
-    await encodeVideo({ ffmpegPath: task.ffmpegPath, outPath: partial, signal, frame });
+    await encodeVideo({ ffmpegPath: job.ffmpegPath, outPath: partial, signal, frame });
     signal.throwIfAborted();
-    await rename(partial, task.outPath);
+    await rename(partial, job.outPath);
   } finally {
     await rm(partial, { force: true });
   }

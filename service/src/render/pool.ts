@@ -1,10 +1,11 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { RenderReport, RenderTask } from './job.ts';
+import type { RenderJob, RenderReport } from './job.ts';
 
+// A job crosses to its worker without its signal: an abort follows as a message of its own.
 export type ToWorker =
-  { type: 'job'; id: number; task: RenderTask } | { type: 'cancel'; id: number };
+  { type: 'job'; id: number; job: Omit<RenderJob, 'signal'> } | { type: 'cancel'; id: number };
 export type ToPool =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
@@ -27,10 +28,6 @@ export interface PoolOptions {
   onReport?: (report: RenderReport) => void;
 }
 
-export interface PoolJob extends RenderTask {
-  signal: AbortSignal;
-}
-
 const WORKER_ENTRY = fileURLToPath(new URL('./worker.ts', import.meta.url));
 const TSX_LOADER = import.meta.resolve('tsx');
 const START_TIMEOUT_MS = 60_000;
@@ -40,7 +37,7 @@ const RESTART_DELAY_MS = 1_000;
 
 interface Task {
   id: number;
-  job: PoolJob;
+  job: RenderJob;
   resolve: () => void;
   reject: (error: unknown) => void;
   timer: NodeJS.Timeout;
@@ -88,7 +85,7 @@ export class RenderPool {
     );
   }
 
-  run(job: PoolJob): Promise<void> {
+  run(job: RenderJob): Promise<void> {
     job.signal.throwIfAborted();
     return new Promise((resolve, reject) => {
       const task: Task = {
@@ -183,8 +180,8 @@ export class RenderPool {
       const task = this.waiting.shift();
       if (task === undefined) return;
       worker.task = task;
-      const { signal: _signal, ...work } = task.job;
-      worker.child.send({ type: 'job', id: task.id, task: work } satisfies ToWorker);
+      const { signal: _signal, ...job } = task.job;
+      worker.child.send({ type: 'job', id: task.id, job } satisfies ToWorker);
     }
   }
 
@@ -299,4 +296,12 @@ export async function startRenderPool(options: PoolOptions): Promise<() => Promi
 export function sharedRenderPool(): RenderPool {
   if (shared === null) throw new Error('the render pool is not running');
   return shared.pool;
+}
+
+/**
+ * Renders the clip on the process's render pool (see `startRenderPool`) and moves it into place
+ * only once it is complete.
+ */
+export function renderVideo(job: RenderJob): Promise<void> {
+  return sharedRenderPool().run(job);
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
 import type { ProcessRequest } from '../queue.ts';
-import { renderVideo } from './render.ts';
+import { renderVideo } from './pool.ts';
 
 export const SOURCE_NAME = 'source.png';
 const RESULT_VIDEO = { width: FRAME_SIZE, height: FRAME_SIZE, frames: FRAME_COUNT, fps: FPS };

@@ -1,5 +1,5 @@
 import { type Detector, createDetector } from '../face/landmarks.ts';
-import { type RenderTask, runRenderJob } from './job.ts';
+import { type RenderJob, runRenderJob } from './job.ts';
 import type { ToPool, ToWorker } from './pool.ts';
 
 // A render worker process: loads the face models once, then runs one job at a time.
@@ -25,11 +25,11 @@ try {
 
 let running: { id: number; controller: AbortController } | null = null;
 
-async function run(id: number, task: RenderTask): Promise<void> {
+async function run(id: number, job: Omit<RenderJob, 'signal'>): Promise<void> {
   const controller = new AbortController();
   running = { id, controller };
   try {
-    const report = await runRenderJob(detector, task, controller.signal);
+    const report = await runRenderJob(detector, { ...job, signal: controller.signal });
     send({ type: 'done', id, report });
   } catch (error) {
     send({ type: 'error', id, message: describe(error), aborted: controller.signal.aborted });
@@ -39,7 +39,7 @@ async function run(id: number, task: RenderTask): Promise<void> {
 }
 
 process.on('message', (message: ToWorker) => {
-  if (message.type === 'job') void run(message.id, message.task);
+  if (message.type === 'job') void run(message.id, message.job);
   else if (message.type === 'cancel' && running?.id === message.id) running.controller.abort();
 });
 send({ type: 'ready' });
