@@ -7,7 +7,7 @@ import { Releases, runProcess } from './lifecycle.ts';
 import { Metrics } from './metrics.ts';
 import { requestProcessor } from './render/process-request.ts';
 import { ROUTES } from './protocol.ts';
-import { RedisWorkers } from './redis-workers.ts';
+import { RedisWorkers } from './queue/redis-workers.ts';
 import { startRenderPool } from './render/pool.ts';
 
 // A worker process: renders requests from the Redis queue, WORKERS at a time, into DATA_DIR,

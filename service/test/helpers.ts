@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
-import type { QueuedRequest } from '../src/queue.ts';
+import type { QueuedRequest } from '../src/queue/queue.ts';
 import { createService } from '../src/server.ts';
 import { testRedis } from './redis.ts';
 

@@ -2,7 +2,7 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
-import type { ProcessRequest } from '../queue.ts';
+import type { ProcessRequest } from '../queue/queue.ts';
 import { renderVideo } from './pool.ts';
 
 export const SOURCE_NAME = 'source.png';

@@ -15,9 +15,9 @@ import {
   STATUS_REPLY,
   resultPath,
 } from '../protocol.ts';
-import type { QueuedRequest } from '../queue.ts';
+import type { QueuedRequest } from '../queue/queue.ts';
 import type { ServiceContext } from '../service-context.ts';
-import { HOLD_HEADER } from '../test-holds.ts';
+import { HOLD_HEADER } from '../queue/test-holds.ts';
 import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
 
 // Room for the multipart framing and the two short text fields around the photo.

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Redis } from 'ioredis';
-import type { QueuedRequest, RequestState } from '../src/queue.ts';
-import { redisKeys } from '../src/redis-keys.ts';
-import { RedisQueue, encodeRequest } from '../src/redis-queue.ts';
-import { type LineCommands, STATUS_FIELDS, withLineScripts } from '../src/redis-scripts.ts';
-import { type TestRedis, testRedis } from './redis.ts';
+import type { QueuedRequest, RequestState } from '../../src/queue/queue.ts';
+import { redisKeys } from '../../src/queue/redis-keys.ts';
+import { RedisQueue, encodeRequest } from '../../src/queue/redis-queue.ts';
+import {
+  type LineCommands,
+  STATUS_FIELDS,
+  withLineScripts,
+} from '../../src/queue/redis-scripts.ts';
+import { type TestRedis, testRedis } from '../redis.ts';
 
 const redis = await testRedis();
 const CONFIGURED_SECONDS = 7;

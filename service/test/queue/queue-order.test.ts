@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { MemoryQueue, type ProcessRequest, type Queue, type QueuedRequest } from '../src/queue.ts';
-import { RedisQueue } from '../src/redis-queue.ts';
-import { RedisWorkers } from '../src/redis-workers.ts';
-import { queuedRequest } from './helpers.ts';
-import { type TestRedis, testRedis } from './redis.ts';
+import { MemoryQueue } from '../../src/queue/memory-queue.ts';
+import type { ProcessRequest, Queue, QueuedRequest } from '../../src/queue/queue.ts';
+import { RedisQueue } from '../../src/queue/redis-queue.ts';
+import { RedisWorkers } from '../../src/queue/redis-workers.ts';
+import { queuedRequest } from '../helpers.ts';
+import { type TestRedis, testRedis } from '../redis.ts';
 
 const redis = await testRedis();
 const STEPS = 300;

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Queue as JobQueue } from 'bullmq';
 import { type Redis, ReplyError } from 'ioredis';
 import { CallWatchdog } from './call-watchdog.ts';
-import { isPresetName } from './render/motion.ts';
+import { isPresetName } from '../render/motion.ts';
 import type { Ended, Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, loadLineScripts, withLineScripts } from './redis-scripts.ts';

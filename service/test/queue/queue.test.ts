@@ -12,7 +12,7 @@ import {
   startService,
   status,
   submit,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 async function positions(service: TestService, ids: string[]): Promise<number[]> {
   const replies = await Promise.all(ids.map((id) => status(service.url, id)));

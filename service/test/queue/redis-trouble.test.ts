@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { connectRedis, redisKeys } from '../src/redis-keys.ts';
-import { QueueUnavailable, RedisQueue, encodeRequest } from '../src/redis-queue.ts';
-import { RedisWorkers } from '../src/redis-workers.ts';
-import { queuedRequest } from './helpers.ts';
-import { type TestRedis, testRedis } from './redis.ts';
+import { connectRedis, redisKeys } from '../../src/queue/redis-keys.ts';
+import { QueueUnavailable, RedisQueue, encodeRequest } from '../../src/queue/redis-queue.ts';
+import { RedisWorkers } from '../../src/queue/redis-workers.ts';
+import { queuedRequest } from '../helpers.ts';
+import { type TestRedis, testRedis } from '../redis.ts';
 
 const redis = await testRedis();
 

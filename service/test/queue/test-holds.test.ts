@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig } from '../../src/config.ts';
 import {
   type Submitted,
   type TestService,
@@ -11,7 +11,7 @@ import {
   startService,
   status,
   submit,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 async function submitHeld(base: string): Promise<Submitted> {
   const reply = await fetch(`${base}/send_request`, {
