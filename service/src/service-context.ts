@@ -12,38 +12,10 @@ import type { OnSettled, Queue, QueuedRequest } from './queue/queue.ts';
 import { RedisQueue } from './queue/redis-queue.ts';
 import { RedisWorkers } from './queue/redis-workers.ts';
 import { startRenderPool } from './render/pool.ts';
-import { RESULT_NAME } from './results.ts';
-import { Retention } from './retention.ts';
-import { type DataFolders, openDataFolders } from './storage.ts';
+import { Retention } from './storage/retention.ts';
+import { type DataFolders, openDataFolders } from './storage/folders.ts';
+import { ORPHAN_SWEEP_MS, orphanGraceMs, removeOrphans } from './storage/sweep.ts';
 import { UploadSlots } from './upload-slots.ts';
-
-const ORPHAN_SWEEP_MS = 10 * 60_000;
-
-/** Files younger than this may belong to an upload or a render under way. */
-function orphanGraceMs(config: Config): number {
-  return (config.uploadSeconds + config.jobTimeoutSeconds + config.processingSeconds + 60) * 1000;
-}
-
-/**
- * Removes upload folders and result files that no request owns (left by a reset, a crash or a
- * take that died), once they are older than `graceMs`.
- */
-async function removeOrphans(folders: DataFolders, queue: Queue, graceMs: number): Promise<void> {
-  const oldEnough = async (path: string): Promise<boolean> => {
-    const found = await stat(path).catch(() => null);
-    return found !== null && Date.now() - found.mtimeMs > graceMs;
-  };
-  for (const name of await readdir(folders.uploads)) {
-    const path = join(folders.uploads, name);
-    if ((await queue.get(name)) === undefined && (await oldEnough(path)))
-      await rm(path, { recursive: true, force: true });
-  }
-  for (const name of await readdir(folders.results)) {
-    const path = join(folders.results, name);
-    const owned = RESULT_NAME.test(name) && (await queue.finishedResult(name)) !== undefined;
-    if (!owned && (await oldEnough(path))) await rm(path, { force: true });
-  }
-}
 
 /** What the routes share: the queue, the data folders and the bounds on uploads. */
 export interface ServiceContext {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Tmpfs, mountTmpfs } from './tmpfs.ts';
-import { folderEntries, form, portrait, postForm, startService } from './helpers.ts';
+import { type Tmpfs, mountTmpfs } from '../tmpfs.ts';
+import { folderEntries, form, portrait, postForm, startService } from '../helpers.ts';
 
 const FILE_SYSTEM_BYTES = 4 * 1024 * 1024;
 

@@ -9,7 +9,7 @@ import {
   startService,
   submit,
   queueKinds,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const SECRET = 'planted outside the results folder';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { mountTmpfs } from './tmpfs.ts';
+import { mountTmpfs } from '../tmpfs.ts';
 import {
   type TestService,
   folderEntries,
@@ -12,7 +12,7 @@ import {
   status,
   submit,
   queueKinds,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 for (const kind of await queueKinds()) {
   describe(

@@ -10,7 +10,7 @@ import {
   settled,
   startService,
   submit,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 async function known(service: TestService, id: string): Promise<boolean> {
   const reply = await postJson(service.url, '/get_request_status', { request_id: id });
