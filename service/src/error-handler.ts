@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './decode.ts';
 import { HttpError, sendError } from './http-error.ts';
-import type { Metrics } from './metrics.ts';
+import type { Metrics } from './operations/metrics.ts';
 import { ROUTES } from './protocol.ts';
 import { QueueUnavailable } from './queue/redis-queue.ts';
 

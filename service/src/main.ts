@@ -1,4 +1,4 @@
-import { runProcess } from './lifecycle.ts';
+import { runProcess } from './operations/lifecycle.ts';
 import { createService } from './server.ts';
 
 await runProcess({

@@ -7,7 +7,7 @@ import { JSON_BODY_LIMIT, acceptJsonBodies } from './decode.ts';
 import { handleErrors } from './error-handler.ts';
 import { sendError } from './http-error.ts';
 import { type Log, createLog } from './log.ts';
-import { Metrics } from './metrics.ts';
+import { Metrics } from './operations/metrics.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { resultRoutes } from './routes/results.ts';

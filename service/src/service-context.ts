@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { DecodeGate } from './decode-gate.ts';
-import type { Metrics } from './metrics.ts';
+import type { Metrics } from './operations/metrics.ts';
 import { findFfmpeg } from './render/ffmpeg.ts';
 import { requestProcessor } from './render/process-request.ts';
 import { TestHolds } from './queue/test-holds.ts';

@@ -1,5 +1,5 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { RenderReport } from './render/job.ts';
+import type { RenderReport } from '../render/job.ts';
 
 /** The process's metrics, in the Prometheus text format at /metrics. */
 export class Metrics {

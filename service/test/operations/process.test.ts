@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { postJson, submit } from './helpers.ts';
+import { postJson, submit } from '../helpers.ts';
 
-const SERVICE_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SERVICE_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 interface Running {
   child: ChildProcessWithoutNullStreams;

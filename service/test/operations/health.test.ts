@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { exchange, queueKinds, settled, startService, submit } from './helpers.ts';
+import { exchange, queueKinds, settled, startService, submit } from '../helpers.ts';
 
 const redis = (await queueKinds())[1];
 

@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ended, ProcessGroup } from './processes.ts';
-import { type TestRedis, testRedis } from './redis.ts';
-import { exchange, folderEntries, postJson, processing, settled, submit } from './helpers.ts';
+import { ended, ProcessGroup } from '../processes.ts';
+import { type TestRedis, testRedis } from '../redis.ts';
+import { exchange, folderEntries, postJson, processing, settled, submit } from '../helpers.ts';
 
 const redis = await testRedis();
 

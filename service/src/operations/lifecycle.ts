@@ -1,5 +1,5 @@
-import { type Config, ConfigError, loadConfig } from './config.ts';
-import { type Log, createLog } from './log.ts';
+import { type Config, ConfigError, loadConfig } from '../config.ts';
+import { type Log, createLog } from '../log.ts';
 
 export interface Started {
   /** The one line printed on stdout once the process is ready. */

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { type TestRedis, testRedis } from './redis.ts';
-import { ended, exited, logged, printed, ProcessGroup } from './processes.ts';
-import { rawClient, uploadStart, BOUNDARY } from './raw-http.ts';
-import { loadConfig } from '../src/config.ts';
-import { createService } from '../src/server.ts';
+import { type TestRedis, testRedis } from '../redis.ts';
+import { ended, exited, logged, printed, ProcessGroup } from '../processes.ts';
+import { rawClient, uploadStart, BOUNDARY } from '../raw-http.ts';
+import { loadConfig } from '../../src/config.ts';
+import { createService } from '../../src/server.ts';
 import {
   exchange,
   form,
@@ -20,7 +20,7 @@ import {
   smallImage,
   status,
   submit,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const redis = await testRedis();
 
@@ -93,7 +93,7 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     const first = start('src/main.ts', { WORKERS: '0' });
     const url = await printed(first, /^listening on (http:\S+)$/m);
     const { id } = await submit(url);
-    const refused = start('src/reset-queue.ts', {});
+    const refused = start('src/operations/reset-queue.ts', {});
     let said = '';
     refused.stderr.on('data', (chunk: Buffer) => {
       said += chunk.toString();
@@ -101,7 +101,7 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     assert.equal(await exited(refused), 1);
     assert.match(said, /the queue is in use \(1 API, 0 worker processes\)/);
     assert.equal(await ended(first, 'SIGTERM'), 0);
-    const reset = start('src/reset-queue.ts', {});
+    const reset = start('src/operations/reset-queue.ts', {});
     assert.match(await printed(reset, /^queue emptied \(\d+ keys\)$/m), /queue emptied/);
     const again = await api();
     assert.equal((await postJson(again, '/get_request_status', { request_id: id })).status, 404);

@@ -1,8 +1,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConfigError } from './config.ts';
+import { ConfigError } from '../config.ts';
 import { runProcess } from './lifecycle.ts';
-import { connectRedis, redisKeys } from './queue/redis-keys.ts';
+import { connectRedis, redisKeys } from '../queue/redis-keys.ts';
 
 // `npm run reset-queue`: empties a shared queue (every key of REDIS_PREFIX, and the data folder's
 // uploads and results) while no API or worker process is running on it.
