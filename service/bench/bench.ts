@@ -12,8 +12,7 @@ import sharp from 'sharp';
 import { findFfmpeg } from '../src/render/ffmpeg.ts';
 import { SOURCE_SIZE } from '../src/render/motion.ts';
 import { RedisQueue } from '../src/queue/redis-queue.ts';
-import { renderVideo } from '../src/render/pool.ts';
-import { startRenderPool } from '../src/render/pool.ts';
+import { renderVideo, startRenderPool } from '../src/render/pool.ts';
 import { testRedis } from '../test/redis.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

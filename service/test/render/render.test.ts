@@ -15,8 +15,7 @@ import {
 } from '../../src/render/motion.ts';
 import { loadSource, renderFrame } from '../../src/render/whole-picture.ts';
 import type { RawImage } from '../../src/render/raw-image.ts';
-import { renderVideo } from '../../src/render/pool.ts';
-import { startRenderPool } from '../../src/render/pool.ts';
+import { renderVideo, startRenderPool } from '../../src/render/pool.ts';
 import { PORTRAIT_PATH, silentLog } from '../helpers.ts';
 
 const PRESETS: (PresetName | null)[] = [...PRESET_NAMES, null];
