@@ -6,7 +6,7 @@ import { findFfmpeg } from './render/ffmpeg.ts';
 import { Releases, runProcess } from './operations/lifecycle.ts';
 import { Metrics } from './operations/metrics.ts';
 import { requestProcessor } from './render/process-request.ts';
-import { ROUTES } from './protocol.ts';
+import { ROUTES } from './http/protocol.ts';
 import { RedisWorkers } from './queue/redis-workers.ts';
 import { startRenderPool } from './render/pool.ts';
 

@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './decode.ts';
 import { HttpError, sendError } from './http-error.ts';
-import type { Metrics } from './operations/metrics.ts';
+import type { Metrics } from '../operations/metrics.ts';
 import { ROUTES } from './protocol.ts';
-import { QueueUnavailable } from './queue/redis-queue.ts';
+import { QueueUnavailable } from '../queue/redis-queue.ts';
 
 const QUEUE_UNAVAILABLE = 'queue is not available, try again later';
 const QUEUE_RETRY_SECONDS = 5;

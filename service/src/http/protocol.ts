@@ -1,4 +1,4 @@
-import type { RequestState } from './queue/queue.ts';
+import type { RequestState } from '../queue/queue.ts';
 
 /** `request.status` on the wire: accepted at submission, then per state of the request. */
 export const ACCEPTED_STATUS = 1;

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { answerClientError } from './client-error.ts';
-import type { Config } from './config.ts';
+import type { Config } from '../config.ts';
 import { allowCors } from './cors.ts';
 import { JSON_BODY_LIMIT, acceptJsonBodies } from './decode.ts';
 import { handleErrors } from './error-handler.ts';
 import { sendError } from './http-error.ts';
-import { type Log, createLog } from './log.ts';
-import { Metrics } from './operations/metrics.ts';
+import { type Log, createLog } from '../log.ts';
+import { Metrics } from '../operations/metrics.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { resultRoutes } from './routes/results.ts';

@@ -1,20 +1,20 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from './config.ts';
+import type { Config } from '../config.ts';
 import { DecodeGate } from './decode-gate.ts';
-import type { Metrics } from './operations/metrics.ts';
-import { findFfmpeg } from './render/ffmpeg.ts';
-import { requestProcessor } from './render/process-request.ts';
-import { TestHolds } from './queue/test-holds.ts';
-import { MemoryQueue } from './queue/memory-queue.ts';
-import type { OnSettled, Queue, QueuedRequest } from './queue/queue.ts';
-import { RedisQueue } from './queue/redis-queue.ts';
-import { RedisWorkers } from './queue/redis-workers.ts';
-import { startRenderPool } from './render/pool.ts';
-import { Retention } from './storage/retention.ts';
-import { type DataFolders, openDataFolders } from './storage/folders.ts';
-import { ORPHAN_SWEEP_MS, orphanGraceMs, removeOrphans } from './storage/sweep.ts';
+import type { Metrics } from '../operations/metrics.ts';
+import { findFfmpeg } from '../render/ffmpeg.ts';
+import { requestProcessor } from '../render/process-request.ts';
+import { TestHolds } from '../queue/test-holds.ts';
+import { MemoryQueue } from '../queue/memory-queue.ts';
+import type { OnSettled, Queue, QueuedRequest } from '../queue/queue.ts';
+import { RedisQueue } from '../queue/redis-queue.ts';
+import { RedisWorkers } from '../queue/redis-workers.ts';
+import { startRenderPool } from '../render/pool.ts';
+import { Retention } from '../storage/retention.ts';
+import { type DataFolders, openDataFolders } from '../storage/folders.ts';
+import { ORPHAN_SWEEP_MS, orphanGraceMs, removeOrphans } from '../storage/sweep.ts';
 import { UploadSlots } from './upload-slots.ts';
 
 /** What the routes share: the queue, the data folders and the bounds on uploads. */

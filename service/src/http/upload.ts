@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import type { DecodeGate } from './decode-gate.ts';
 import { HttpError, storageError } from './http-error.ts';
-import { SOURCE_SIZE, isPresetName, type PresetName } from './render/motion.ts';
+import { SOURCE_SIZE, isPresetName, type PresetName } from '../render/motion.ts';
 
 export const MODES = [
   'df',

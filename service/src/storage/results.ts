@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
-import { sendError } from '../http-error.ts';
+import { sendError } from '../http/http-error.ts';
 
 export const RESULT_NAME = /^[A-Za-z0-9_-]{1,100}\.mp4$/;
 

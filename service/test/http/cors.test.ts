@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type Reply, type TestService, exchange, startService, submit } from './helpers.ts';
+import { type Reply, type TestService, exchange, startService, submit } from '../helpers.ts';
 
 const EXPOSED = 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified';
 

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type TestService, form, largePng, postForm, smallImage, startService } from './helpers.ts';
+import {
+  type TestService,
+  form,
+  largePng,
+  postForm,
+  smallImage,
+  startService,
+} from '../helpers.ts';
 
 describe('photos decoded at once', () => {
   let service: TestService;

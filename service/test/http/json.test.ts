@@ -8,7 +8,7 @@ import {
   status,
   submit,
   queueKinds,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const ENDPOINTS = ['/get_request_status', '/raise_request_priority', '/delete_request'] as const;
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { rawClient } from './raw-http.ts';
-import { type TestService, startService } from './helpers.ts';
+import { rawClient } from '../raw-http.ts';
+import { type TestService, startService } from '../helpers.ts';
 
 describe("requests that Node's HTTP parser refuses", () => {
   let service: TestService;

@@ -13,8 +13,8 @@ import {
   status,
   submit,
   queueKinds,
-} from './helpers.ts';
-import { describeVideo, readMp4 } from './mp4.ts';
+} from '../helpers.ts';
+import { describeVideo, readMp4 } from '../mp4.ts';
 
 for (const kind of await queueKinds()) {
   describe(`a submitted photo (${kind.name} queue)`, { skip: kind.skip }, () => {

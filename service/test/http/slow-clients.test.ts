@@ -3,8 +3,8 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { type RawClient, rawClient, uploadStart } from './raw-http.ts';
-import { folderEntries, startService, submit } from './helpers.ts';
+import { type RawClient, rawClient, uploadStart } from '../raw-http.ts';
+import { folderEntries, startService, submit } from '../helpers.ts';
 
 /** Sends the head, the form's start and 300 bytes of a photo of 100 kB, then nothing more. */
 async function stalledUpload(url: string, localAddress: string): Promise<RawClient> {

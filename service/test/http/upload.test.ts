@@ -15,7 +15,7 @@ import {
   postJson,
   smallImage,
   startService,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const MAX_UPLOAD_BYTES = 300_000;
 

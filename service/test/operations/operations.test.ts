@@ -9,7 +9,7 @@ import { type TestRedis, testRedis } from '../redis.ts';
 import { ended, exited, logged, printed, ProcessGroup } from '../processes.ts';
 import { rawClient, uploadStart, BOUNDARY } from '../raw-http.ts';
 import { loadConfig } from '../../src/config.ts';
-import { createService } from '../../src/server.ts';
+import { createService } from '../../src/http/server.ts';
 import {
   exchange,
   form,

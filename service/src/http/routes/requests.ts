@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { watchBody } from '../body-watch.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
-import { SOURCE_NAME } from '../render/process-request.ts';
+import { SOURCE_NAME } from '../../render/process-request.ts';
 import {
   ACCEPTED_STATUS,
   RAISE_REPLY,
@@ -15,9 +15,9 @@ import {
   STATUS_REPLY,
   resultPath,
 } from '../protocol.ts';
-import type { QueuedRequest } from '../queue/queue.ts';
+import type { QueuedRequest } from '../../queue/queue.ts';
 import type { ServiceContext } from '../service-context.ts';
-import { HOLD_HEADER } from '../queue/test-holds.ts';
+import { HOLD_HEADER } from '../../queue/test-holds.ts';
 import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
 
 // Room for the multipart framing and the two short text fields around the photo.

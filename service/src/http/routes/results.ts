@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.ts';
 import { ROUTES } from '../protocol.ts';
-import { RESULT_NAME, sendVideo } from '../storage/results.ts';
+import { RESULT_NAME, sendVideo } from '../../storage/results.ts';
 import type { ServiceContext } from '../service-context.ts';
 
 /** The finished videos, whole or by byte range. */
