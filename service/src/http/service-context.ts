@@ -4,14 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { DecodeGate } from './decode-gate.ts';
 import type { Metrics } from '../operations/metrics.ts';
+import { reportSettled, startWorkers } from '../operations/workers.ts';
 import { findFfmpeg } from '../render/ffmpeg.ts';
 import { requestProcessor } from '../render/process-request.ts';
 import { TestHolds } from '../queue/test-holds.ts';
 import { MemoryQueue } from '../queue/memory-queue.ts';
 import type { OnSettled, Queue, QueuedRequest } from '../queue/queue.ts';
 import { RedisQueue } from '../queue/redis-queue.ts';
-import { RedisWorkers } from '../queue/redis-workers.ts';
-import { startRenderPool } from '../render/pool.ts';
 import { Retention } from '../storage/retention.ts';
 import { type DataFolders, openDataFolders } from '../storage/folders.ts';
 import { ORPHAN_SWEEP_MS, orphanGraceMs, removeOrphans } from '../storage/sweep.ts';
@@ -61,17 +60,6 @@ export async function openServiceContext(
   // Files of a shared queue outlive this process and are shared with the other processes.
   const folders = await openDataFolders(config.dataDir, redis === null);
   app.addHook('onClose', async () => folders.release());
-  // A process that only serves HTTP on a shared queue renders nothing.
-  if (config.workers > 0) {
-    const releasePool = await startRenderPool({
-      workers: config.workers,
-      jobTimeoutMs: config.jobTimeoutSeconds * 1000,
-      modelsDir: config.faceModelsDir,
-      log: app.log,
-      onReport: (report) => metrics.rendered(report),
-    });
-    app.addHook('onClose', releasePool);
-  }
 
   const diskBytes = async (request: QueuedRequest): Promise<number> => {
     const files = [
@@ -88,10 +76,9 @@ export async function openServiceContext(
     );
     return sizes.reduce((sum, size) => sum + size, 0);
   };
+  const report = reportSettled(metrics, app.log);
   const onSettled: OnSettled = (request, seconds, error) => {
-    metrics.settled(seconds, error);
-    if (error === null) app.log.info({ id: request.id, seconds }, 'request done');
-    else app.log.error({ id: request.id, seconds, err: error }, 'request failed');
+    report(request, seconds, error);
     void diskBytes(request).then(async (bytes) => {
       const known = await queue.get(request.id);
       if (known !== undefined && known.state === request.state) retention.track(request.id, bytes);
@@ -100,6 +87,18 @@ export async function openServiceContext(
   const holds = config.testHolds ? new TestHolds() : null;
   const render = requestProcessor(ffmpegPath, folders.results);
   const processRequest = holds === null ? render : holds.wrap(render);
+  // A process that only serves HTTP on a shared queue renders nothing.
+  if (config.workers > 0) {
+    const stopWorkers = await startWorkers({
+      config,
+      log: app.log,
+      metrics,
+      resultsDir: folders.results,
+      process: processRequest,
+      onSettled,
+    });
+    app.addHook('onClose', stopWorkers);
+  }
   let queue: Queue;
   if (redis === null) {
     const memory = new MemoryQueue({
@@ -113,28 +112,6 @@ export async function openServiceContext(
     queue = memory;
   } else {
     queue = redis;
-    if (config.workers > 0) {
-      const workers = await RedisWorkers.start({
-        url: config.redisUrl ?? '',
-        prefix: config.redisPrefix,
-        concurrency: config.workers,
-        processingSeconds: config.processingSeconds,
-        resultsDir: folders.results,
-        process: processRequest,
-        onSettled,
-        onError: (error) => {
-          metrics.redisErrors.inc();
-          app.log.error({ err: error }, 'worker trouble');
-        },
-        onTakenOver: (request) => {
-          metrics.jobs.inc({ outcome: 'taken_over' });
-          app.log.warn({ id: request.id }, 'request taken over by another worker, left to it');
-        },
-        lockMs: config.lockSeconds * 1000,
-        shutdownMs: config.shutdownSeconds * 1000,
-      });
-      app.addHook('onClose', async () => workers.close());
-    }
   }
 
   const discard = async (request: QueuedRequest): Promise<void> => {
