@@ -5,8 +5,13 @@ import sharp, { type OverlayOptions } from 'sharp';
 import { findFfmpeg } from '../src/render/ffmpeg.ts';
 import { createDetector } from '../src/face/landmarks.ts';
 import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
-import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/render/motion.ts';
-import { outputSquare, runRenderJob } from '../src/render/job.ts';
+import {
+  FRAME_SIZE,
+  MAX_SOURCE_SIDE,
+  PRESET_NAMES,
+  type PresetName,
+} from '../src/render/motion.ts';
+import { framedPhoto, runRenderJob } from '../src/render/job.ts';
 import { loadSource } from '../src/render/whole-picture.ts';
 import { decodeFrames } from '../test/frames.ts';
 
@@ -31,12 +36,12 @@ try {
   const sourcePath = join(dir, 'source.png');
   await sharp(resolve(photoPath))
     .rotate()
-    .resize(SOURCE_SIZE, SOURCE_SIZE, { fit: 'cover' })
+    .resize(MAX_SOURCE_SIDE, MAX_SOURCE_SIDE, { fit: 'inside', withoutEnlargement: true })
     .png()
     .toFile(sourcePath);
   const detector = await createDetector();
   const ffmpegPath = findFfmpeg(process.env.PATH);
-  const photo = await outputSquare(await loadSource(sourcePath));
+  const { photo } = await framedPhoto(detector, await loadSource(sourcePath));
   let crop = { left: 0, top: 0, width: FRAME_SIZE, height: FRAME_SIZE };
   const [face] = view === 'head' ? await detector.detect(photo) : [];
   if (face !== undefined) {

@@ -12,7 +12,7 @@ import { motionVariant } from '../src/face/motions.ts';
 import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
 import { buildRig } from '../src/face/rig.ts';
 import { FPS, FRAME_COUNT, FRAME_SIZE, SOURCE_SIZE } from '../src/render/motion.ts';
-import { outputSquare, runRenderJob, sharpened } from '../src/render/job.ts';
+import { framedPhoto, runRenderJob, sharpened } from '../src/render/job.ts';
 import { loadSource } from '../src/render/whole-picture.ts';
 import { RenderPool } from '../src/render/pool.ts';
 import { findFfmpeg } from '../src/render/ffmpeg.ts';
@@ -135,7 +135,7 @@ try {
   const detector = await createDetector();
   const sizes = await faceSizes(detector, sourcePath, dir);
   for (const size of sizes) {
-    const photo = await outputSquare(await loadSource(size.sourcePath));
+    const { photo } = await framedPhoto(detector, await loadSource(size.sourcePath));
     const times = {
       detect: [] as number[],
       segment: [] as number[],

@@ -1,6 +1,6 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
-import type { RawImage } from '../raw-image.ts';
+import type { RawImage } from '../render/raw-image.ts';
 import type { Iris, Point } from './landmarks.ts';
 
 /**
@@ -10,9 +10,9 @@ import type { Iris, Point } from './landmarks.ts';
  */
 const CONTOUR_POINTS: readonly (readonly number[])[] = [
   [
-    33, 7, 163, 144, 145, 153, 154, 155, 133, 246, 161, 160, 159, 158, 157, 173, 130, 25, 110, 24, 23,
-    22, 26, 112, 243, 247, 30, 29, 27, 28, 56, 190, 226, 31, 228, 229, 230, 231, 232, 233, 244, 113,
-    225, 224, 223, 222, 221, 189,
+    33, 7, 163, 144, 145, 153, 154, 155, 133, 246, 161, 160, 159, 158, 157, 173, 130, 25, 110, 24,
+    23, 22, 26, 112, 243, 247, 30, 29, 27, 28, 56, 190, 226, 31, 228, 229, 230, 231, 232, 233, 244,
+    113, 225, 224, 223, 222, 221, 189,
   ],
   [
     263, 249, 390, 373, 374, 380, 381, 382, 362, 466, 388, 387, 386, 385, 384, 398, 359, 255, 339,
@@ -65,8 +65,13 @@ interface EyeCrop {
  * The square round an eye turned so that its outer corner is on the left and the face's down is
  * down: the model's own view of a right eye, which mirrors the left one.
  */
-function eyeCrop(mesh: readonly Point[], eye: 0 | 1, down: readonly [number, number], size: number) {
-  const [outer, inner] = process.env.FLIPEYE ? [CORNERS[eye][1], CORNERS[eye][0]] : CORNERS[eye];
+function eyeCrop(
+  mesh: readonly Point[],
+  eye: 0 | 1,
+  down: readonly [number, number],
+  size: number,
+) {
+  const [outer, inner] = CORNERS[eye];
   const [ox, oy] = mesh[outer];
   const [ix, iy] = mesh[inner];
   const length = Math.hypot(ix - ox, iy - oy);
@@ -78,10 +83,7 @@ function eyeCrop(mesh: readonly Point[], eye: 0 | 1, down: readonly [number, num
   const step = side / size;
   const [cx, cy] = [(ox + ix) / 2, (oy + iy) / 2];
   const crop: EyeCrop = {
-    origin: [
-      cx - (side / 2) * (along[0] + across[0]),
-      cy - (side / 2) * (along[1] + across[1]),
-    ],
+    origin: [cx - (side / 2) * (along[0] + across[0]), cy - (side / 2) * (along[1] + across[1])],
     u: [along[0] * step, along[1] * step],
     v: [across[0] * step, across[1] * step],
   };
@@ -165,7 +167,11 @@ export async function refineEyes(
     const [cx, cy] = toPicture(crop, points[3 * IRIS_FIRST], points[3 * IRIS_FIRST + 1]);
     let radius = 0;
     for (let rim = 1; rim < 5; rim += 1) {
-      const [x, y] = toPicture(crop, points[3 * (IRIS_FIRST + rim)], points[3 * (IRIS_FIRST + rim) + 1]);
+      const [x, y] = toPicture(
+        crop,
+        points[3 * (IRIS_FIRST + rim)],
+        points[3 * (IRIS_FIRST + rim) + 1],
+      );
       radius += Math.hypot(x - cx, y - cy) / 4;
     }
     irises.push({ x: cx, y: cy, radius });

@@ -1,23 +1,15 @@
-import sharp from 'sharp';
-import type { RawImage } from '../raw-image.ts';
+import type { RawImage } from '../render/raw-image.ts';
+import type { Square } from '../render/square.ts';
+import { MIN_FACE_SCORE } from './choose.ts';
+import { type DetectedFace, type Detector, findFaces } from './landmarks.ts';
+import { CHIN, FACE_OVAL, FOREHEAD, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
-/** A square of the photo, in its pixels; it may reach past the photo's edges. */
-export interface Square {
-  left: number;
-  top: number;
-  side: number;
-}
-
-/** Where a face lies in the photo: its outline's bounds and size, in photo pixels. */
+/** Where a face lies in the photo and the room it needs round it, in photo pixels. */
 export interface FaceBounds {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
+  /** Bounds of the face with room above for the hair, below for the neck and on each side. */
+  room: Box;
   /** Cheek edge to cheek edge. */
   width: number;
-  /** Forehead to chin. */
-  height: number;
 }
 
 /** Side of the video's square picture in pixels. */
@@ -36,19 +28,59 @@ const LARGEST_FACE_SHARE = 0.3;
 /** Most faces the framing keeps and animates. */
 export const MAX_FACES = 6;
 
-interface Box {
+export interface Box {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
+/** The face's bounds in its own axes (up being its forehead), grown by the room it needs. */
+export function faceBounds(face: DetectedFace): FaceBounds {
+  const [rx, ry] = face.mesh[RIGHT_CHEEK_EDGE];
+  const [lx, ly] = face.mesh[LEFT_CHEEK_EDGE];
+  const width = Math.hypot(lx - rx, ly - ry);
+  const right = [(lx - rx) / width, (ly - ry) / width] as const;
+  const down = [-right[1], right[0]] as const;
+  const height = Math.hypot(
+    face.mesh[CHIN][0] - face.mesh[FOREHEAD][0],
+    face.mesh[CHIN][1] - face.mesh[FOREHEAD][1],
+  );
+  const along = FACE_OVAL.map(
+    (index) => face.mesh[index][0] * right[0] + face.mesh[index][1] * right[1],
+  );
+  const across = FACE_OVAL.map(
+    (index) => face.mesh[index][0] * down[0] + face.mesh[index][1] * down[1],
+  );
+  const [a0, a1] = [Math.min(...along) - ROOM_SIDE * width, Math.max(...along) + ROOM_SIDE * width];
+  const [d0, d1] = [
+    Math.min(...across) - ROOM_ABOVE * height,
+    Math.max(...across) + ROOM_BELOW * height,
+  ];
+  const corners = [
+    [a0, d0],
+    [a1, d0],
+    [a0, d1],
+    [a1, d1],
+  ].map(([a, d]) => [a * right[0] + d * down[0], a * right[1] + d * down[1]]);
+  return {
+    room: {
+      left: Math.min(...corners.map(([x]) => x)),
+      top: Math.min(...corners.map(([, y]) => y)),
+      right: Math.max(...corners.map(([x]) => x)),
+      bottom: Math.max(...corners.map(([, y]) => y)),
+    },
+    width,
+  };
+}
+
+// The room a face needs, as far as the photo has it: past its edges there is nothing to keep.
 function roomFor(face: FaceBounds, width: number, height: number): Box {
   return {
-    left: Math.max(face.left - ROOM_SIDE * face.width, 0),
-    right: Math.min(face.right + ROOM_SIDE * face.width, width),
-    top: Math.max(face.top - ROOM_ABOVE * face.height, 0),
-    bottom: Math.min(face.bottom + ROOM_BELOW * face.height, height),
+    left: Math.max(face.room.left, 0),
+    right: Math.min(face.room.right, width),
+    top: Math.max(face.room.top, 0),
+    bottom: Math.min(face.room.bottom, height),
   };
 }
 
@@ -84,7 +116,11 @@ export interface Framing {
  * fit in the photo's shorter side, else the largest and the faces nearest it; the middle of the
  * photo when there is no face. Never so small that the photo is enlarged past `MAX_ENLARGE`.
  */
-export function chooseFraming(width: number, height: number, faces: readonly FaceBounds[]): Framing {
+export function chooseFraming(
+  width: number,
+  height: number,
+  faces: readonly FaceBounds[],
+): Framing {
   const shorter = Math.min(width, height);
   const smallest = FRAME_SIDE / MAX_ENLARGE;
   const fallbackSide = Math.round(Math.max(shorter * DEFAULT_SHARE, smallest));
@@ -103,8 +139,8 @@ export function chooseFraming(width: number, height: number, faces: readonly Fac
     .sort((a, b) => b.face.width - a.face.width);
   const [largest] = bySize;
   const centreOf = (face: FaceBounds): [number, number] => [
-    (face.left + face.right) / 2,
-    (face.top + face.bottom) / 2,
+    (face.room.left + face.room.right) / 2,
+    (face.room.top + face.room.bottom) / 2,
   ];
   const [lx, ly] = centreOf(largest.face);
   const byDistance = bySize
@@ -135,60 +171,15 @@ export function chooseFraming(width: number, height: number, faces: readonly Fac
   };
 }
 
-/** Grows a square about its centre by `factor`. */
-export function grown(square: Square, factor: number): Square {
-  const side = Math.round(square.side * factor);
-  const shift = Math.round((side - square.side) / 2);
-  return { left: square.left - shift, top: square.top - shift, side };
-}
+/** Narrowest face in the photo that the framing keeps, cheek edge to cheek edge. */
+export const MIN_PHOTO_FACE = 48;
 
-// Bands outside the photo are its own edges mirrored and blurred this much (a share of the band).
-const BAND_BLUR = 0.25;
-const MIN_BAND_BLUR = 6;
-
-/**
- * The square of the photo at `size` pixels, resampled once; where the square reaches past the
- * photo, the photo's edges carry on mirrored and blurred.
- */
-export async function cutSquare(photo: RawImage, square: Square, size: number): Promise<RawImage> {
-  const raw = { raw: { width: photo.width, height: photo.height, channels: 3 as const } };
-  const pad = Math.max(
-    0,
-    -square.left,
-    -square.top,
-    square.left + square.side - photo.width,
-    square.top + square.side - photo.height,
-  );
-  let source = sharp(photo.data, raw);
-  let [left, top] = [square.left, square.top];
-  if (pad > 0) {
-    // Mirroring reaches at most the photo's own size; past it the edge pixels carry on.
-    const extendWith = pad < Math.min(photo.width, photo.height) ? 'mirror' : 'copy';
-    const extended = await sharp(photo.data, raw)
-      .extend({ top: pad, bottom: pad, left: pad, right: pad, extendWith })
-      .raw()
-      .toBuffer();
-    const bigger = { width: photo.width + 2 * pad, height: photo.height + 2 * pad, channels: 3 as const };
-    const bands = await sharp(extended, { raw: bigger })
-      .blur(Math.max(MIN_BAND_BLUR, BAND_BLUR * pad))
-      .raw()
-      .toBuffer();
-    for (let row = 0; row < photo.height; row += 1)
-      photo.data.copy(
-        bands,
-        ((row + pad) * bigger.width + pad) * 3,
-        row * photo.width * 3,
-        (row + 1) * photo.width * 3,
-      );
-    source = sharp(bands, {
-      raw: { width: photo.width + 2 * pad, height: photo.height + 2 * pad, channels: 3 },
-    });
-    [left, top] = [left + pad, top + pad];
-  }
-  const { data, info } = await source
-    .extract({ left, top, width: square.side, height: square.side })
-    .resize(size, size, { kernel: 'lanczos3' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+/** Finds the faces in the whole photo and chooses the square the video shows. */
+export async function frameFaces(detector: Detector, photo: RawImage): Promise<Framing> {
+  const found = await findFaces(detector, photo, MIN_FACE_SCORE);
+  const faces = found.faces
+    .filter((face) => face.score >= MIN_FACE_SCORE)
+    .map(faceBounds)
+    .filter((bounds) => bounds.width >= MIN_PHOTO_FACE);
+  return chooseFraming(photo.width, photo.height, faces);
 }

@@ -7,6 +7,7 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
+import { refineEyes } from './eyes.ts';
 import type { RawImage } from '../render/raw-image.ts';
 import { LEFT_CHEEK_EDGE, MESH_POINTS, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
@@ -50,11 +51,8 @@ export interface Detector {
   segment(image: RawImage): Promise<PersonMask>;
 }
 
-// With the iris model each iris adds its centre and four points on its rim after the mesh.
-const IRIS_POINTS = 5;
-const IRIS_COUNT = 2;
 const SEGMENT_MODEL = fileURLToPath(new URL('../../models/selfie/selfie.json', import.meta.url));
-const MODEL_FILES = ['blazeface', 'facemesh', 'iris'] as const;
+const MODEL_FILES = ['blazeface', 'facemesh'] as const;
 const FILE_SCHEME = 'file://';
 // Landmarks come back as whole pixels; finding them on an enlarged copy halves the rounding.
 const DETECT_SIZE = 1024;
@@ -92,24 +90,6 @@ function fileHandler(url: string): tf.io.IOHandler {
 
 let routerRegistered = false;
 
-function irisesOf(points: readonly (readonly [number, number, number?])[], scale: number): Iris[] {
-  const irises: Iris[] = [];
-  for (let at = 0; at < IRIS_COUNT; at += 1) {
-    const first = MESH_POINTS + at * IRIS_POINTS;
-    if (points.length < first + IRIS_POINTS) break;
-    const [cx, cy] = points[first];
-    let radius = 0;
-    for (let rim = 1; rim < IRIS_POINTS; rim += 1)
-      radius += Math.hypot(points[first + rim][0] - cx, points[first + rim][1] - cy);
-    irises.push({
-      x: (cx + 0.5) / scale,
-      y: (cy + 0.5) / scale,
-      radius: radius / (IRIS_POINTS - 1) / scale,
-    });
-  }
-  return irises;
-}
-
 /** Loads the face models (from `modelsDir`, by default those shipped in the package). */
 export async function createDetector(modelsDir?: string): Promise<Detector> {
   if (!routerRegistered) {
@@ -144,7 +124,8 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
       enabled: true,
       detector: { rotation: true, maxDetected: 8, minConfidence: 0.2, return: false },
       mesh: { enabled: true },
-      iris: { enabled: true },
+      // Our own pass finds each eye again (see refineEyes): Human's mirrors one eye's outline.
+      iris: { enabled: false },
       attention: { enabled: false },
       description: { enabled: false },
       emotion: { enabled: false },
@@ -161,6 +142,12 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
     (name) => !models.some((model) => model.name === name && model.loaded && model.size > 0),
   );
   if (missing.length > 0) throw new Error(`face models did not load: ${missing.join(', ')}`);
+  const modelsBase = modelsDir ?? join(HUMAN_DIST, '..', 'models');
+  const eyeModel = await loadGraphModel(`${FILE_SCHEME}${join(modelsBase, 'iris.json')}`).catch(
+    (error: unknown) => {
+      throw new Error(`face models did not load: iris (${String(error)})`);
+    },
+  );
   const segmenter = await loadGraphModel(`${FILE_SCHEME}${SEGMENT_MODEL}`);
   const [, segmentHeight, segmentWidth] = segmenter.inputs[0].shape ?? [];
   if (segmentHeight === undefined || segmentWidth === undefined)
@@ -203,15 +190,20 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
       const tensor = tf.tensor4d(enlarged, [1, height, width, 3], 'int32');
       try {
         const result = await human.detect(tensor as never);
-        return result.face
-          .filter((face) => face.mesh.length >= MESH_POINTS)
-          .map((face) => ({
-            score: face.boxScore,
-            irises: irisesOf(face.mesh, scale),
-            mesh: face.mesh
-              .slice(0, MESH_POINTS)
-              .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const),
-          }));
+        const faces = result.face.filter((face) => face.mesh.length >= MESH_POINTS);
+        const found: DetectedFace[] = [];
+        for (const face of faces) {
+          const mesh = face.mesh
+            .slice(0, MESH_POINTS)
+            .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const);
+          const [rx, ry] = mesh[RIGHT_CHEEK_EDGE];
+          const [lx, ly] = mesh[LEFT_CHEEK_EDGE];
+          const across = Math.hypot(lx - rx, ly - ry) || 1;
+          const down = [-(ly - ry) / across, (lx - rx) / across] as const;
+          const eyes = await refineEyes(eyeModel, image, mesh, down);
+          found.push({ score: face.boxScore, mesh: eyes.mesh, irises: eyes.irises });
+        }
+        return found;
       } finally {
         tensor.dispose();
       }

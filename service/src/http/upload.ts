@@ -6,7 +6,8 @@ import type { FastifyRequest } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import type { DecodeGate } from './decode-gate.ts';
 import { HttpError, storageError } from './http-error.ts';
-import { SOURCE_SIZE, isPresetName, type PresetName } from '../render/motion.ts';
+import { MAX_SOURCE_SIDE, isPresetName, type PresetName } from '../render/motion.ts';
+import { wholeInSquare } from '../render/square.ts';
 
 export const MODES = [
   'df',
@@ -125,18 +126,25 @@ export async function readUploadForm(
 // rest with grey; other warnings are harmless enough to accept the photo.
 const DATA_ENDS_EARLY = /premature end/i;
 
-async function decodeSquare(photoPath: string, fullPhoto: boolean): Promise<Buffer> {
-  const decode = (failOn: 'warning' | 'truncated'): Promise<Buffer> =>
-    sharp(photoPath, { failOn, limitInputPixels: MAX_INPUT_PIXELS, animated: false })
+async function decodeSource(photoPath: string, fullPhoto: boolean): Promise<Buffer> {
+  const decode = async (failOn: 'warning' | 'truncated'): Promise<Buffer> => {
+    const { data, info } = await sharp(photoPath, {
+      failOn,
+      limitInputPixels: MAX_INPUT_PIXELS,
+      animated: false,
+    })
       .rotate()
       .flatten({ background: '#ffffff' })
-      .resize(SOURCE_SIZE, SOURCE_SIZE, {
-        fit: fullPhoto ? 'contain' : 'cover',
-        background: '#1c1c1e',
-      })
+      .resize(MAX_SOURCE_SIDE, MAX_SOURCE_SIDE, { fit: 'inside', withoutEnlargement: true })
       .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const photo = { data, width: info.width, height: info.height };
+    const kept = fullPhoto ? await wholeInSquare(photo) : photo;
+    return sharp(kept.data, { raw: { width: kept.width, height: kept.height, channels: 3 } })
       .png({ compressionLevel: 1 })
       .toBuffer();
+  };
   let detail: string;
   try {
     return await decode('warning');
@@ -156,7 +164,8 @@ async function decodeSquare(photoPath: string, fullPhoto: boolean): Promise<Buff
 
 /**
  * Checks that the upload is a picture we can decode in full (a cut-off file fails here) and keeps
- * it as a square source image for rendering, decoding only when `gate` has room for its pixels.
+ * it oriented, at most `MAX_SOURCE_SIDE` on its longer side (the whole photo in a square for the
+ * full-photo modes), for rendering, decoding only when `gate` has room for its pixels.
  * Returns the upload's final file name in `dir`.
  */
 export async function prepareSource(
@@ -183,7 +192,7 @@ export async function prepareSource(
   const release = await gate.acquire(pixels);
   let source: Buffer;
   try {
-    source = await decodeSquare(photoPath, mode.startsWith('df_full_photo'));
+    source = await decodeSource(photoPath, mode.startsWith('df_full_photo'));
   } finally {
     release();
   }

@@ -6,7 +6,9 @@ import { MIN_FACE_SCORE, chooseFaces } from '../face/choose.ts';
 import { type Detector, findFaces } from '../face/landmarks.ts';
 import { motionVariant } from '../face/motions.ts';
 import { buildRig } from '../face/rig.ts';
-import { FRAME_SIZE, type PresetName, poseAt } from './motion.ts';
+import { type Framing, frameFaces } from '../face/framing.ts';
+import { FRAME_SIZE, type PresetName, SOURCE_SIZE, poseAt } from './motion.ts';
+import { cutSquare, grown } from './square.ts';
 import type { RawImage } from './raw-image.ts';
 import { loadSource, renderFrame } from './whole-picture.ts';
 
@@ -34,23 +36,13 @@ export interface RenderReport {
 // Light enough to leave no halo; it makes up for the softening of sampling between pixels.
 const SAMPLE_SHARPEN = { sigma: 0.7, m1: 0.6, m2: 1.2 } as const;
 
-/**
- * The middle of the source at the output size: the picture a face animation starts from. Its
- * pixels are the source's own, so the face is resampled once from the upload and not twice.
- */
-export async function outputSquare(source: RawImage): Promise<RawImage> {
-  const { data, info } = await sharp(source.data, {
-    raw: { width: source.width, height: source.height, channels: 3 },
-  })
-    .extract({
-      left: Math.floor((source.width - FRAME_SIZE) / 2),
-      top: Math.floor((source.height - FRAME_SIZE) / 2),
-      width: FRAME_SIZE,
-      height: FRAME_SIZE,
-    })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
+/** The square the video shows, chosen round the photo's faces, at the frame's size. */
+export async function framedPhoto(
+  detector: Detector,
+  source: RawImage,
+): Promise<{ photo: RawImage; framing: Framing }> {
+  const framing = await frameFaces(detector, source);
+  return { photo: await cutSquare(source, framing.square, FRAME_SIZE), framing };
 }
 
 /** The copy of the photo that moved pixels are sampled from. */
@@ -70,14 +62,22 @@ export async function runRenderJob(detector: Detector, job: RenderJob): Promise<
   const started = performance.now();
   signal.throwIfAborted();
   const source = await loadSource(job.sourcePath);
-  const photo = await outputSquare(source);
+  const { photo, framing } = await framedPhoto(detector, source);
   const found = await findFaces(detector, photo, MIN_FACE_SCORE);
   const detected = performance.now();
   signal.throwIfAborted();
   const choice = chooseFaces(found.faces, FRAME_SIZE);
   let fallback = choice.kind === 'fallback' ? choice.reason : null;
-  let frame: (index: number) => Buffer | Promise<Buffer> = (index) =>
-    renderFrame(source, poseAt(job.preset, index));
+  let motionSource: Promise<RawImage> | undefined;
+  let frame: (index: number) => Buffer | Promise<Buffer> = async (index) => {
+    // The whole picture moves within a margin round the square: a slightly larger square.
+    motionSource ??= cutSquare(
+      source,
+      grown(framing.square, SOURCE_SIZE / FRAME_SIZE),
+      SOURCE_SIZE,
+    );
+    return renderFrame(await motionSource, poseAt(job.preset, index));
+  };
   let faces = 0;
   let renderMs = 0;
   if (choice.kind === 'faces') {

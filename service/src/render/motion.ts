@@ -5,7 +5,9 @@ export function isPresetName(value: string): value is PresetName {
   return (PRESET_NAMES as readonly string[]).includes(value);
 }
 
-/** Side of the square source image kept per request; the margin around the frame leaves room for motion. */
+/** Longest side of the photo kept per request; the video's square is chosen from it. */
+export const MAX_SOURCE_SIDE = 2560;
+/** Side of the square the whole picture moves in: the frame and a margin round it. */
 export const SOURCE_SIZE = 576;
 export const FRAME_SIZE = 512;
 export const FPS = 25;

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 const require = createRequire(import.meta.url);
 const ASSETS = join(dirname(require.resolve('@vladmandic/human')), '..', 'assets');
-const PORTRAIT = fileURLToPath(new URL('fixtures/portrait.jpg', import.meta.url));
+const PORTRAIT = fileURLToPath(new URL('../fixtures/portrait.jpg', import.meta.url));
 const DETECT_SHOT = join(ASSETS, 'screenshot-facedetect.jpg');
 const MATCH_SHOT = join(ASSETS, 'screenshot-facematch.jpg');
 const SAMPLES = join(ASSETS, 'samples.jpg');
@@ -38,7 +38,7 @@ const MATCH_TILES: [column: number, row: number][] = [
   [3, 2],
 ];
 
-function crop(path: string, box: Box): sharp.Sharp {
+function crop(path: string, box: Box): ReturnType<typeof sharp> {
   return sharp(path).extract(box);
 }
 
@@ -58,7 +58,12 @@ export async function facePhotos(): Promise<NamedPhoto[]> {
   const matched = await Promise.all(
     MATCH_TILES.map(async ([column, row]) => ({
       name: `tile ${column},${row}`,
-      photo: await crop(MATCH_SHOT, { left: 4 + column * 104, top: 298 + row * 112, width: 100, height: 86 })
+      photo: await crop(MATCH_SHOT, {
+        left: 4 + column * 104,
+        top: 298 + row * 112,
+        width: 100,
+        height: 86,
+      })
         .png()
         .toBuffer(),
     })),
@@ -81,7 +86,9 @@ export function tallPhoto(shape: '3:4' | '9:16'): Promise<Buffer> {
 
 /** A backdrop without a face: a part of a real photo enlarged to cover and blurred away. */
 async function backdrop(width: number, height: number): Promise<Buffer> {
-  const part = await sharp(PORTRAIT).extract({ left: 300, top: 0, width: 200, height: 150 }).toBuffer();
+  const part = await sharp(PORTRAIT)
+    .extract({ left: 300, top: 0, width: 200, height: 150 })
+    .toBuffer();
   return sharp(part).resize(width, height, { fit: 'fill' }).blur(12).toBuffer();
 }
 
@@ -114,7 +121,11 @@ export async function groupPhoto(people: 2 | 3): Promise<Buffer> {
   const width = chosen.reduce((sum, item) => sum + item.size + gap, gap);
   const height = 420;
   const tiles = await Promise.all(
-    chosen.map(async (item) => sharp(await detectFace(item.face)).resize(item.size).toBuffer()),
+    chosen.map(async (item) =>
+      sharp(await detectFace(item.face))
+        .resize(item.size)
+        .toBuffer(),
+    ),
   );
   let left = gap;
   const placed = chosen.map((item, index) => {
@@ -134,24 +145,35 @@ export async function oldPhoto(): Promise<Buffer> {
     .greyscale()
     .blur(0.9)
     .toColourspace('srgb')
-    .recomb([
-      [0.393 * 1.1, 0.769 * 1.1, 0.189 * 1.1],
-      [0.349, 0.686, 0.168],
-      [0.272 * 0.9, 0.534 * 0.9, 0.131 * 0.9],
-    ].map((row) => row.map((value) => value / 1.35)) as [
-      [number, number, number],
-      [number, number, number],
-      [number, number, number],
-    ])
+    .recomb(
+      [
+        [0.393 * 1.1, 0.769 * 1.1, 0.189 * 1.1],
+        [0.349, 0.686, 0.168],
+        [0.272 * 0.9, 0.534 * 0.9, 0.131 * 0.9],
+      ].map((row) => row.map((value) => value / 1.35)) as [
+        [number, number, number],
+        [number, number, number],
+        [number, number, number],
+      ],
+    )
     .toBuffer();
   const grain = await sharp({
-    create: { width: size, height: size, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 28 } },
+    create: {
+      width: size,
+      height: size,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 28 },
+    },
   })
     .greyscale()
     .toColourspace('srgb')
     .png()
     .toBuffer();
-  return sharp(soft).composite([{ input: grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toBuffer();
+  return sharp(soft)
+    .composite([{ input: grain, blend: 'soft-light' }])
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** A real photo without a face: the ceiling of the ballroom in the package's group picture. */
