@@ -8,7 +8,7 @@ import { encodeVideo } from '../src/render/encode.ts';
 import { faceFrame, planMotion } from '../src/face/animate.ts';
 import { MIN_FACE_SCORE, chooseFaces } from '../src/face/choose.ts';
 import { createDetector, findFaces } from '../src/face/landmarks.ts';
-import { motionVariant } from '../src/face/motions.ts';
+import { motionVariants } from '../src/face/motions.ts';
 import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
 import { buildRig } from '../src/face/rig.ts';
 import { FPS, FRAME_COUNT, FRAME_SIZE, SOURCE_SIZE } from '../src/render/motion.ts';
@@ -161,8 +161,7 @@ try {
       times.segment.push(performance.now() - started);
       started = performance.now();
       const rig = buildRig(choice.faces, mask, FRAME_SIZE);
-      const variant = motionVariant(photo);
-      const plan = planMotion(rig, PRESET, variant);
+      const plan = planMotion(rig, PRESET, motionVariants(photo, choice.faces.length));
       if (plan === null) throw new Error(`${size.name}: every motion folds`);
       times.rig.push(performance.now() - started);
       const scene = { photo, sample, rig, plan };

@@ -8,6 +8,8 @@ import { CHIN, FACE_OVAL, FOREHEAD, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './
 export interface FaceBounds {
   /** Bounds of the face with room above for the hair, below for the neck and on each side. */
   room: Box;
+  /** The least of that room: a square that holds it cuts nothing of the head. */
+  least: Box;
   /** Cheek edge to cheek edge. */
   width: number;
 }
@@ -20,11 +22,10 @@ export const DEFAULT_SHARE = 512 / 576;
 const MAX_ENLARGE = 2.5;
 // Room kept round a face, in face heights: above for the hair and the head's motion, below the
 // chin for the neck, and on each side in face widths.
-const ROOM_ABOVE = 0.6;
-const ROOM_BELOW = 0.35;
-const ROOM_SIDE = 0.45;
+const ROOM = { above: 0.6, below: 0.35, side: 0.45 };
+const LEAST_ROOM = { above: 0.2, below: 0.1, side: 0.15 };
 // The largest face fills at least this share of the frame's width when the photo allows it.
-const LARGEST_FACE_SHARE = 0.3;
+const LARGEST_FACE_SHARE = 0.18;
 /** Most faces the framing keeps and animates. */
 export const MAX_FACES = 6;
 
@@ -52,36 +53,43 @@ export function faceBounds(face: DetectedFace): FaceBounds {
   const across = FACE_OVAL.map(
     (index) => face.mesh[index][0] * down[0] + face.mesh[index][1] * down[1],
   );
-  const [a0, a1] = [Math.min(...along) - ROOM_SIDE * width, Math.max(...along) + ROOM_SIDE * width];
-  const [d0, d1] = [
-    Math.min(...across) - ROOM_ABOVE * height,
-    Math.max(...across) + ROOM_BELOW * height,
-  ];
-  const corners = [
-    [a0, d0],
-    [a1, d0],
-    [a0, d1],
-    [a1, d1],
-  ].map(([a, d]) => [a * right[0] + d * down[0], a * right[1] + d * down[1]]);
-  return {
-    room: {
+  const grownBy = (room: typeof ROOM): Box => {
+    const [a0, a1] = [
+      Math.min(...along) - room.side * width,
+      Math.max(...along) + room.side * width,
+    ];
+    const [d0, d1] = [
+      Math.min(...across) - room.above * height,
+      Math.max(...across) + room.below * height,
+    ];
+    const corners = [
+      [a0, d0],
+      [a1, d0],
+      [a0, d1],
+      [a1, d1],
+    ].map(([a, d]) => [a * right[0] + d * down[0], a * right[1] + d * down[1]]);
+    return {
       left: Math.min(...corners.map(([x]) => x)),
       top: Math.min(...corners.map(([, y]) => y)),
       right: Math.max(...corners.map(([x]) => x)),
       bottom: Math.max(...corners.map(([, y]) => y)),
-    },
-    width,
+    };
   };
+  return { room: grownBy(ROOM), least: grownBy(LEAST_ROOM), width };
 }
 
 // The room a face needs, as far as the photo has it: past its edges there is nothing to keep.
-function roomFor(face: FaceBounds, width: number, height: number): Box {
+function within(box: Box, width: number, height: number): Box {
   return {
-    left: Math.max(face.room.left, 0),
-    right: Math.min(face.room.right, width),
-    top: Math.max(face.room.top, 0),
-    bottom: Math.min(face.room.bottom, height),
+    left: Math.max(box.left, 0),
+    right: Math.min(box.right, width),
+    top: Math.max(box.top, 0),
+    bottom: Math.min(box.bottom, height),
   };
+}
+
+function roomFor(face: FaceBounds, width: number, height: number): Box {
+  return within(face.room, width, height);
 }
 
 function union(boxes: readonly Box[]): Box {
@@ -105,6 +113,10 @@ function place(start: number, end: number, side: number, length: number): number
   return Math.round(Math.min(Math.max(centred, 0), length - side));
 }
 
+function middleSquare(width: number, height: number, side: number): Square {
+  return { left: place(0, width, side, width), top: place(0, height, side, height), side };
+}
+
 export interface Framing {
   square: Square;
   /** Indices of the faces the square holds whole, largest first. */
@@ -124,16 +136,7 @@ export function chooseFraming(
   const shorter = Math.min(width, height);
   const smallest = FRAME_SIDE / MAX_ENLARGE;
   const fallbackSide = Math.round(Math.max(shorter * DEFAULT_SHARE, smallest));
-  if (faces.length === 0) {
-    return {
-      square: {
-        left: place(0, width, fallbackSide, width),
-        top: place(0, height, fallbackSide, height),
-        side: fallbackSide,
-      },
-      kept: [],
-    };
-  }
+  if (faces.length === 0) return { square: middleSquare(width, height, fallbackSide), kept: [] };
   const bySize = faces
     .map((face, index) => ({ face, index }))
     .sort((a, b) => b.face.width - a.face.width);
@@ -161,12 +164,22 @@ export function chooseFraming(
   }
   const zoomed = Math.min(fallbackSide, largest.face.width / LARGEST_FACE_SHARE);
   const side = Math.round(Math.max(sideOf(need), zoomed, smallest));
+  const middle = middleSquare(width, height, side);
+  // A photo whose middle already holds its faces with the least room keeps the middle.
+  const least = within(union(kept.map((item) => item.face.least)), width, height);
+  const holds =
+    middle.left <= least.left &&
+    middle.top <= least.top &&
+    middle.left + side >= least.right &&
+    middle.top + side >= least.bottom;
   return {
-    square: {
-      left: place(need.left, need.right, side, width),
-      top: place(need.top, need.bottom, side, height),
-      side,
-    },
+    square: holds
+      ? middle
+      : {
+          left: place(need.left, need.right, side, width),
+          top: place(need.top, need.bottom, side, height),
+          side,
+        },
     kept: kept.map((item) => item.index),
   };
 }

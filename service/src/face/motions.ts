@@ -20,13 +20,22 @@ export interface Expression {
   gazeY: number;
 }
 
-/** The mirror image of a preset's motion, and how many frames its glances and blink come later. */
+/**
+ * The mirror image of a preset's motion, how many frames its glances and blink come later, and
+ * how many frames further on the blink falls (each face of a photo blinks on frames of its own).
+ */
 export interface Variant {
   mirror: 1 | -1;
   delay: number;
+  blinkShift: number;
 }
 
 export const MAX_DELAY = 3;
+/** Frames between the blinks of the faces of one photo, in order of size. */
+export const BLINK_STEP = 11;
+// A blink (lids falling, shut, rising) fits between these frames, away from the loop's seam.
+const FIRST_BLINK = 8;
+const LAST_BLINK = 70;
 
 /** Frame where the eyes are closed, per preset (no preset: `lively`), before the variant's delay. */
 export const BLINK_FRAME: Readonly<Record<PresetName | 'lively', number>> = {
@@ -47,20 +56,36 @@ const OPENING_FRAMES = 5;
 // sin(x) + sin(2x) / 2 peaks at about 1.3, early in the half turn: eyes that lead the head.
 const LEADING_PEAK = 1.299;
 
-/** The variant of every preset for one photo, from a hash of its pixels. */
-export function motionVariant(photo: RawImage): Variant {
-  // FNV-1a over every byte.
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < photo.data.length; index += 1) {
-    hash ^= photo.data[index];
-    hash = Math.imul(hash, 0x01000193);
+// FNV-1a, continued from `hash` over `bytes`.
+function fnv(hash: number, bytes: Uint8Array): number {
+  let value = hash;
+  for (let index = 0; index < bytes.length; index += 1) {
+    value ^= bytes[index];
+    value = Math.imul(value, 0x01000193);
   }
-  hash >>>= 0;
-  return { mirror: hash & 1 ? -1 : 1, delay: (hash >>> 1) % (MAX_DELAY + 1) };
+  return value >>> 0;
+}
+
+/**
+ * The variant of every preset for each of `faces` faces of one photo (largest first), from a
+ * hash of its pixels and the face's place in that order.
+ */
+export function motionVariants(photo: RawImage, faces: number): Variant[] {
+  const hash = fnv(0x811c9dc5, photo.data);
+  return Array.from({ length: faces }, (_, face) => {
+    const own = face === 0 ? hash : fnv(hash, Uint8Array.of(face));
+    return {
+      mirror: own & 1 ? -1 : 1,
+      delay: (own >>> 1) % (MAX_DELAY + 1),
+      blinkShift: face * BLINK_STEP,
+    };
+  });
 }
 
 function blinkFrame(preset: PresetName | null, variant: Variant): number {
-  return BLINK_FRAME[preset ?? 'lively'] + variant.delay;
+  const span = LAST_BLINK - FIRST_BLINK;
+  const frame = BLINK_FRAME[preset ?? 'lively'] + variant.delay + variant.blinkShift;
+  return FIRST_BLINK + ((frame - FIRST_BLINK) % span);
 }
 
 function smooth(value: number): number {
@@ -179,16 +204,8 @@ const SMILE_UP = 0.04;
 /** The head turns and nods about a point this share of its width behind the face. */
 const HEAD_SHIFT = 0.3;
 
-/**
- * Displacement of one face's mesh points in the face's own axes (right, down), every movement
- * scaled by `amount` but the blink.
- */
-function faceOffsets(
-  rig: FaceRig,
-  base: Float64Array,
-  expression: Expression,
-  amount: number,
-): Float64Array {
+/** Displacement of one face's mesh points in the face's own axes (right, down). */
+function faceOffsets(rig: FaceRig, base: Float64Array, expression: Expression): Float64Array {
   const offsets = new Float64Array(MESH_POINTS * 2);
   const point = (index: number): [number, number] => [
     base[2 * (rig.offset + index)],
@@ -199,7 +216,7 @@ function faceOffsets(
     dx * rig.down[0] + dy * rig.down[1],
   ];
   const local = (index: number): [number, number] => toLocal(...point(index));
-  const up = -expression.gazeY * amount;
+  const up = -expression.gazeY;
   if (up > 0 && expression.blink < 1) {
     for (const [number, eye] of EYES.entries()) {
       const lift = LID_FOLLOW * GAZE_UP * rig.eyes[number].irisRadius * up * (1 - expression.blink);
@@ -208,14 +225,14 @@ function faceOffsets(
     }
   }
   if (expression.brow > 0) {
-    const lift = BROW_LIFT * rig.width * expression.brow * amount;
+    const lift = BROW_LIFT * rig.width * expression.brow;
     for (let index = 0; index < MESH_POINTS; index += 1)
       offsets[2 * index + 1] -= lift * rig.brow[index];
   }
   if (expression.smile > 0) {
     for (const [side, weights] of rig.smile.entries()) {
-      const out = (side === 0 ? -1 : 1) * SMILE_OUT * rig.width * expression.smile * amount;
-      const rise = -SMILE_UP * rig.width * expression.smile * amount;
+      const out = (side === 0 ? -1 : 1) * SMILE_OUT * rig.width * expression.smile;
+      const rise = -SMILE_UP * rig.width * expression.smile;
       for (let index = 0; index < MESH_POINTS; index += 1) {
         offsets[2 * index] += out * weights[index];
         offsets[2 * index + 1] += rise * weights[index];
@@ -228,8 +245,8 @@ function faceOffsets(
     const [tx, ty] = point(FOREHEAD);
     const [bx, by] = point(CHIN);
     const [cx, cy] = [(tx + bx) / 2, (ty + by) / 2];
-    const turn = expression.turn * amount;
-    const nod = expression.nod * amount;
+    const turn = expression.turn;
+    const nod = expression.nod;
     const [turnSin, turnCos, nodSin, nodCos] = [
       Math.sin(turn),
       Math.cos(turn) - 1,
@@ -300,7 +317,7 @@ function slide(value: number, from: number, to: number, end: number): number {
 }
 
 /** The eyeball's points between the moved lids, with the iris slid to where the eyes look. */
-function placeEyes(rig: FaceRig, to: Float64Array, expression: Expression, amount: number): void {
+function placeEyes(rig: FaceRig, to: Float64Array, expression: Expression): void {
   for (const eye of rig.eyes) {
     const last = LID_COLUMNS - 1;
     const columnPixels =
@@ -309,11 +326,10 @@ function placeEyes(rig: FaceRig, to: Float64Array, expression: Expression, amoun
         to[2 * eye.upper[last] + 1] - to[2 * eye.upper[0] + 1],
       ) / last;
     const facing = rig.right[0] * eye.axis[0] + rig.right[1] * eye.axis[1];
-    const across =
-      (amount * expression.gazeX * GAZE_ACROSS * eye.irisRadius * facing) / columnPixels;
+    const across = (expression.gazeX * GAZE_ACROSS * eye.irisRadius * facing) / columnPixels;
     const column = Math.min(Math.max(eye.irisColumn + across, CORNER_ROOM), last - CORNER_ROOM);
     const opening = eye.opening[Math.round(eye.irisColumn)];
-    const down = opening > 0 ? (amount * expression.gazeY * GAZE_UP * eye.irisRadius) / opening : 0;
+    const down = opening > 0 ? (expression.gazeY * GAZE_UP * eye.irisRadius) / opening : 0;
     const row = Math.min(Math.max(eye.irisRow + down, 0.2), 0.8);
     for (const [r, share] of EYE_ROWS.entries()) {
       const t = slide(share, eye.irisRow, row, 1);
@@ -336,17 +352,36 @@ export interface FramePoints {
   to: Float64Array;
 }
 
-/**
- * Where every rig point is for the expression, scaled by `amount` (1: as designed); a blink
- * always shuts the eyes.
- */
-export function framePoints(rig: Rig, expression: Expression, amount: number): FramePoints {
+/** What each movement of one face is scaled by: 1 as designed, 0 left out. */
+export type MotionAmounts = Readonly<
+  Record<'blink' | 'smile' | 'brow' | 'turn' | 'nod' | 'roll' | 'gaze', number>
+>;
+
+export const MOTIONS = ['blink', 'smile', 'brow', 'turn', 'nod', 'roll', 'gaze'] as const;
+
+/** The expression with each movement scaled by its amount. */
+export function scaled(expression: Expression, amounts: MotionAmounts): Expression {
+  return {
+    blink: expression.blink * amounts.blink,
+    smile: expression.smile * amounts.smile,
+    brow: expression.brow * amounts.brow,
+    turn: expression.turn * amounts.turn,
+    nod: expression.nod * amounts.nod,
+    roll: expression.roll * amounts.roll,
+    gazeX: expression.gazeX * amounts.gaze,
+    gazeY: expression.gazeY * amounts.gaze,
+  };
+}
+
+/** Where every rig point is with each face showing its own expression (in the rig's order). */
+export function framePoints(rig: Rig, expressions: readonly Expression[]): FramePoints {
   const base = rig.mesh.points;
   const from = Float64Array.from(base);
   const to = Float64Array.from(base);
   const count = base.length / 2;
-  for (const face of rig.faces) {
-    const offsets = faceOffsets(face, base, expression, amount);
+  for (const [number, face] of rig.faces.entries()) {
+    const expression = expressions[number];
+    const offsets = faceOffsets(face, base, expression);
     for (let index = 0; index < MESH_POINTS; index += 1) {
       const dx = offsets[2 * index];
       const dy = offsets[2 * index + 1];
@@ -354,10 +389,10 @@ export function framePoints(rig: Rig, expression: Expression, amount: number): F
       to[2 * (face.offset + index) + 1] += dx * face.right[1] + dy * face.down[1];
     }
     // The head as a whole: rolled about the neck, shifted by the turn and the nod.
-    const angle = expression.roll * amount;
+    const angle = expression.roll;
     const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
-    const shiftAcross = HEAD_SHIFT * face.width * Math.sin(expression.turn) * amount;
-    const shiftDown = HEAD_SHIFT * face.width * Math.sin(expression.nod) * amount;
+    const shiftAcross = HEAD_SHIFT * face.width * Math.sin(expression.turn);
+    const shiftDown = HEAD_SHIFT * face.width * Math.sin(expression.nod);
     const shiftX = shiftAcross * face.right[0] + shiftDown * face.down[0];
     const shiftY = shiftAcross * face.right[1] + shiftDown * face.down[1];
     const [px, py] = face.pivot;
@@ -369,7 +404,7 @@ export function framePoints(rig: Rig, expression: Expression, amount: number): F
       to[2 * index] += weight * (cos * x - sin * y - x + shiftX);
       to[2 * index + 1] += weight * (sin * x + cos * y - y + shiftY);
     }
-    placeEyes(face, to, expression, amount);
+    placeEyes(face, to, expression);
     if (expression.blink > 0) {
       const sink = expression.blink ** 3;
       for (const eye of face.eyes) {

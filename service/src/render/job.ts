@@ -4,7 +4,7 @@ import { encodeVideo } from './encode.ts';
 import { type FaceScene, faceFrame, planMotion } from '../face/animate.ts';
 import { MIN_FACE_SCORE, chooseFaces } from '../face/choose.ts';
 import { type Detector, findFaces } from '../face/landmarks.ts';
-import { motionVariant } from '../face/motions.ts';
+import { motionVariants } from '../face/motions.ts';
 import { buildRig } from '../face/rig.ts';
 import { type Framing, frameFaces } from '../face/framing.ts';
 import { FRAME_SIZE, type PresetName, SOURCE_SIZE, poseAt } from './motion.ts';
@@ -83,10 +83,9 @@ export async function runRenderJob(detector: Detector, job: RenderJob): Promise<
   if (choice.kind === 'faces') {
     const [mask, sample] = await Promise.all([detector.segment(photo), sharpened(photo)]);
     const rig = buildRig(choice.faces, mask, FRAME_SIZE);
-    const variant = motionVariant(photo);
-    const plan = planMotion(rig, job.preset, variant);
+    const plan = planMotion(rig, job.preset, motionVariants(photo, choice.faces.length));
     if (plan === null) {
-      fallback = 'every motion of the face would fold its mesh';
+      fallback = 'every motion of the faces would fold their mesh';
     } else {
       faces = choice.faces.length;
       const scene: FaceScene = { photo, sample, rig, plan };
