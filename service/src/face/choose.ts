@@ -35,9 +35,18 @@ function whyNot(face: DetectedFace, size: number): string | null {
   return null;
 }
 
-/** The faces worth animating in a square picture of `size` pixels, or why there are none. */
+/** Most faces animated in one picture. */
+export const MAX_FACES = 6;
+
+/**
+ * The faces worth animating in a square picture of `size` pixels, largest first (at most
+ * `MAX_FACES`), or why there are none.
+ */
 export function chooseFaces(found: readonly DetectedFace[], size: number): FaceChoice {
-  const faces = found.filter((face) => whyNot(face, size) === null);
+  const faces = found
+    .filter((face) => whyNot(face, size) === null)
+    .sort((a, b) => faceWidth(b) - faceWidth(a))
+    .slice(0, MAX_FACES);
   if (faces.length > 0) return { kind: 'faces', faces };
   if (found.length === 0) return { kind: 'fallback', reason: 'no face found' };
   const best = found.reduce((a, b) => (b.score > a.score ? b : a));

@@ -34,8 +34,6 @@ const MODEL_POINTS = 76;
 const IRIS_FIRST = 71;
 // The crop round an eye: this many eye lengths square, as the model was trained on.
 const CROP_EYE_LENGTHS = 2.3;
-// Looking again with the eye found the first time centres and scales the crop on the real eye.
-const PASSES = 2;
 
 function sample(image: RawImage, x: number, y: number, channel: number): number {
   const fx = Math.min(Math.max(x - 0.5, 0), image.width - 1);
@@ -132,36 +130,32 @@ export async function refineEyes(
   const refined = mesh.map((point) => [...point] as [number, number, number]);
   const irises: Iris[] = [];
   for (const eye of [0, 1] as const) {
-    let points: Float32Array = new Float32Array(0);
-    let crop = eyeCrop(refined, eye, down, size);
-    for (let pass = 0; pass < PASSES; pass += 1) {
-      crop = eyeCrop(refined, eye, down, size);
-      const input = tf.tensor4d(cropPixels(image, crop, size), [1, size, size, 3]);
-      const output = model.execute(input) as tf.Tensor | tf.Tensor[];
-      input.dispose();
-      const tensors = Array.isArray(output) ? output : [output];
-      const data = await Promise.all(tensors.map((tensor) => tensor.data()));
-      for (const tensor of tensors) tensor.dispose();
-      // The outputs hold the 71 contour points and the 5 iris points, three numbers each.
-      const flat = new Float32Array(data.reduce((sum, part) => sum + part.length, 0));
-      let offset = 0;
-      for (const part of [...data].sort((a, b) => b.length - a.length)) {
-        flat.set(part as Float32Array, offset);
-        offset += part.length;
-      }
-      points = flat;
-      const place = (at: number): [number, number] =>
-        toPicture(crop, points[3 * at], points[3 * at + 1]);
-      for (const [at, index] of CONTOUR_POINTS[eye].entries()) {
-        const [x, y] = place(at);
-        refined[index][0] = x;
-        refined[index][1] = y;
-      }
-      for (const [at, index] of LOWEST_RING[eye].entries()) {
-        const [x, y] = place(LOWEST_RING_FIRST + at);
-        refined[index][0] = x;
-        refined[index][1] = y;
-      }
+    // Both crops come from the mesh as the face model found it, never from a refined eye.
+    const crop = eyeCrop(mesh, eye, down, size);
+    const input = tf.tensor4d(cropPixels(image, crop, size), [1, size, size, 3]);
+    const output = model.execute(input) as tf.Tensor | tf.Tensor[];
+    input.dispose();
+    const tensors = Array.isArray(output) ? output : [output];
+    const data = await Promise.all(tensors.map((tensor) => tensor.data()));
+    for (const tensor of tensors) tensor.dispose();
+    // The outputs hold the 71 contour points and the 5 iris points, three numbers each.
+    const points = new Float32Array(data.reduce((sum, part) => sum + part.length, 0));
+    let offset = 0;
+    for (const part of [...data].sort((a, b) => b.length - a.length)) {
+      points.set(part as Float32Array, offset);
+      offset += part.length;
+    }
+    const place = (at: number): [number, number] =>
+      toPicture(crop, points[3 * at], points[3 * at + 1]);
+    for (const [at, index] of CONTOUR_POINTS[eye].entries()) {
+      const [x, y] = place(at);
+      refined[index][0] = x;
+      refined[index][1] = y;
+    }
+    for (const [at, index] of LOWEST_RING[eye].entries()) {
+      const [x, y] = place(LOWEST_RING_FIRST + at);
+      refined[index][0] = x;
+      refined[index][1] = y;
     }
     if (points.length < MODEL_POINTS * 3) continue;
     const [cx, cy] = toPicture(crop, points[3 * IRIS_FIRST], points[3 * IRIS_FIRST + 1]);

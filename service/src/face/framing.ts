@@ -1,6 +1,6 @@
 import type { RawImage } from '../render/raw-image.ts';
 import type { Square } from '../render/square.ts';
-import { MIN_FACE_SCORE } from './choose.ts';
+import { MAX_FACES, MIN_FACE_SCORE } from './choose.ts';
 import { type DetectedFace, type Detector, findFaces } from './landmarks.ts';
 import { CHIN, FACE_OVAL, FOREHEAD, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
@@ -26,8 +26,6 @@ const ROOM = { above: 0.6, below: 0.35, side: 0.45 };
 const LEAST_ROOM = { above: 0.2, below: 0.1, side: 0.15 };
 // The largest face fills at least this share of the frame's width when the photo allows it.
 const LARGEST_FACE_SHARE = 0.18;
-/** Most faces the framing keeps and animates. */
-export const MAX_FACES = 6;
 
 export interface Box {
   left: number;

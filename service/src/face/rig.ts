@@ -36,9 +36,10 @@ const BAND = 0.25;
 const MIN_BAND = 2.5 * GRID_STEP;
 // The frame's border stays still: the grid's share fades out over this many pixels before it.
 const EDGE_FADE = 5 * GRID_STEP;
-// Person mask values under the first are background, over the second the person.
-const MASK_LOW = 0.25;
-const MASK_HIGH = 0.75;
+// Person mask values under the first are background, over the second the person: the thin outer
+// edge of the hair scores low and still moves with the head, whichever way it rolls.
+const MASK_LOW = 0.1;
+const MASK_HIGH = 0.5;
 /** The head rolls about a point on the neck, this many face heights below the face's centre. */
 const PIVOT_DOWN = 0.8;
 // Reach of the brow's lift and of the smile round each mouth corner, in face widths.

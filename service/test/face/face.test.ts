@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { type DetectedFace, type Detector, createDetector } from '../../src/face/landmarks.ts';
-import { BLINK_FRAME, GLANCE_FRAME, MAX_DELAY, SMILE_FRAME } from '../../src/face/motions.ts';
+import {
+  BLINK_FRAME,
+  BLINK_STEP,
+  GLANCE_FRAME,
+  MAX_DELAY,
+  SMILE_FRAME,
+} from '../../src/face/motions.ts';
 import {
   FRAME_COUNT,
   FRAME_SIZE,
@@ -42,12 +48,22 @@ async function rotated(image: RawImage, degrees: number): Promise<RawImage> {
   return { data, width: info.width, height: info.height };
 }
 
-/** The photo as the service frames a face: oriented, cut to a square, its middle at frame size. */
+/**
+ * The photo as the service frames a face that its middle already holds: oriented, its middle
+ * square (the frame's share of the whole-picture motion's square) resized once to the frame.
+ */
 async function framed(photo: Buffer): Promise<RawImage> {
-  const square = await sharp(photo).rotate().resize(SOURCE_SIZE, SOURCE_SIZE).png().toBuffer();
-  const margin = (SOURCE_SIZE - FRAME_SIZE) / 2;
-  const { data, info } = await sharp(square)
-    .extract({ left: margin, top: margin, width: FRAME_SIZE, height: FRAME_SIZE })
+  const oriented = await sharp(photo).rotate().toBuffer({ resolveWithObject: true });
+  const { width, height } = oriented.info;
+  const side = Math.round((Math.min(width, height) * FRAME_SIZE) / SOURCE_SIZE);
+  const { data, info } = await sharp(oriented.data)
+    .extract({
+      left: Math.round((width - side) / 2),
+      top: Math.round((height - side) / 2),
+      width: side,
+      height: side,
+    })
+    .resize(FRAME_SIZE, FRAME_SIZE, { kernel: 'lanczos3' })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -317,7 +333,7 @@ describe('a portrait', () => {
     );
   });
 
-  test('with two faces animates both', async () => {
+  test('with two faces animates both, each blinking on frames of its own', async () => {
     const head = await sharp(await portrait())
       .extract({ left: 115, top: 20, width: 220, height: 220 })
       .resize(256, 256)
@@ -336,17 +352,24 @@ describe('a portrait', () => {
       [...faces].sort((a, b) => a.mesh[1][0] - b.mesh[1][0]);
     const open = leftFirst(await detector.detect(clip[0]));
     assert.equal(open.length, 2);
+    // One face blinks where the preset does, the other a blink step later.
+    const window = delayed(BLINK_FRAME.QZ_baby).concat(delayed(BLINK_FRAME.QZ_baby + BLINK_STEP));
     const gaps = await Promise.all(
-      delayed(BLINK_FRAME.QZ_baby).map(async (frame) => {
+      window.map(async (frame) => {
         const faces = leftFirst(await detector.detect(clip[frame]));
         assert.equal(faces.length, 2);
         return faces.map(lidGap);
       }),
     );
-    for (const [index, face] of open.entries()) {
+    const shutAt = open.map((face, index) => {
       const shut = Math.min(...gaps.map((pair) => pair[index]));
       assert.ok(shut < lidGap(face) / 2, `face ${index} blinks`);
-    }
+      return window[gaps.findIndex((pair) => pair[index] === shut)];
+    });
+    assert.ok(
+      Math.abs(shutAt[0] - shutAt[1]) >= BLINK_STEP - MAX_DELAY,
+      `the faces are shut on frames ${shutAt.join(' and ')}`,
+    );
   });
 
   test('gives the same video for the same photo', async () => {
