@@ -123,7 +123,8 @@ export interface Framing {
 
 /**
  * The square the video shows: round the faces with room above the head, all of them when they
- * fit in the photo's shorter side, else the largest and the faces nearest it; the middle of the
+ * fit in the photo's longer side (bands of its own edges above and below, or beside), else the
+ * largest and the faces nearest it; the middle of the
  * photo when there is no face. Never so small that the photo is enlarged past `MAX_ENLARGE`.
  */
 export function chooseFraming(
@@ -156,7 +157,7 @@ export function chooseFraming(
   for (const next of byDistance) {
     if (kept.length === MAX_FACES) break;
     const grown = union([need, roomFor(next.face, width, height)]);
-    if (sideOf(grown) > Math.max(shorter, sideOf(need))) continue;
+    if (sideOf(grown) > Math.max(width, height, sideOf(need))) continue;
     kept.push(next);
     need = grown;
   }

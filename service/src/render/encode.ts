@@ -19,8 +19,9 @@ export function encoderArguments(size: number, outPath: string): string[] {
     ['-hide_banner', '-loglevel', 'error', '-nostdin'],
     ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-framerate', String(FPS)],
     ['-i', 'pipe:0', '-an', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20'],
-    // The quickest motion search: a fifth less encoding time for files about 6 % larger.
-    ['-x264-params', 'me=dia:subme=1'],
+    // The quickest motion search: a fifth less encoding time for files about 6 % larger. No
+    // B-frames: they smear a picture that moves as a whole (a tenth less detail than frame 0).
+    ['-x264-params', 'me=dia:subme=1:bframes=0'],
     // One job per worker: parallelism comes from the workers, not from x264's threads.
     ['-threads', '1'],
     ['-pix_fmt', 'yuv420p', '-profile:v', 'main', '-movflags', '+faststart', '-f', 'mp4', '-y'],

@@ -33,6 +33,8 @@ export interface RenderReport {
   totalMs: number;
 }
 
+const MOTION_DENSITY = 2;
+
 // Light enough to leave no halo; it makes up for the softening of sampling between pixels.
 const SAMPLE_SHARPEN = { sigma: 0.7, m1: 0.6, m2: 1.2 } as const;
 
@@ -70,11 +72,12 @@ export async function runRenderJob(detector: Detector, job: RenderJob): Promise<
   let fallback = choice.kind === 'fallback' ? choice.reason : null;
   let motionSource: Promise<RawImage> | undefined;
   let frame: (index: number) => Buffer | Promise<Buffer> = async (index) => {
-    // The whole picture moves within a margin round the square: a slightly larger square.
+    // The whole picture moves within a margin round the square: a slightly larger square, kept
+    // at twice the frame's pixels so that every frame is made smaller from it and none softer.
     motionSource ??= cutSquare(
       source,
       grown(framing.square, SOURCE_SIZE / FRAME_SIZE),
-      SOURCE_SIZE,
+      MOTION_DENSITY * SOURCE_SIZE,
     );
     return renderFrame(await motionSource, poseAt(job.preset, index));
   };

@@ -16,8 +16,8 @@ export function grown(square: Square, factor: number): Square {
 }
 
 // Bands outside the photo are its own edges mirrored and blurred this much (a share of the band).
-const BAND_BLUR = 0.25;
-const MIN_BAND_BLUR = 6;
+const BAND_BLUR = 0.4;
+const MIN_BAND_BLUR = 8;
 
 /**
  * The square of the photo at `size` pixels, resampled once; where the square reaches past the

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { FRAME_SIZE, type Pose } from './motion.ts';
+import { FRAME_SIZE, type Pose, SOURCE_SIZE } from './motion.ts';
 import type { RawImage } from './raw-image.ts';
 
 const CHANNELS = 3;
@@ -28,10 +28,13 @@ function rint(value: number): number {
  * whole-pixel part into the crop.
  */
 export async function renderFrame(source: RawImage, pose: Pose): Promise<Buffer> {
-  const a = pose.scale * Math.cos(pose.angle);
-  const b = -pose.scale * Math.sin(pose.angle);
-  const c = pose.scale * Math.sin(pose.angle);
-  const d = pose.scale * Math.cos(pose.angle);
+  // Poses are in the pixels of a SOURCE_SIZE square; a larger source has more of them.
+  const density = source.width / SOURCE_SIZE;
+  const scale = pose.scale / density;
+  const a = scale * Math.cos(pose.angle);
+  const b = -scale * Math.sin(pose.angle);
+  const c = scale * Math.sin(pose.angle);
+  const d = scale * Math.cos(pose.angle);
   const corners: [number, number][] = [
     [0, 0],
     [source.width, 0],
@@ -40,8 +43,8 @@ export async function renderFrame(source: RawImage, pose: Pose): Promise<Buffer>
   ];
   const left = rint(Math.min(...corners.map(([x, y]) => a * x + b * y)));
   const top = rint(Math.min(...corners.map(([x, y]) => c * x + d * y)));
-  const centreX = source.width / 2 + pose.dx;
-  const centreY = source.height / 2 + pose.dy;
+  const centreX = source.width / 2 + pose.dx * density;
+  const centreY = source.height / 2 + pose.dy * density;
   const half = FRAME_SIZE / 2;
   const shiftX = half - (a * centreX + b * centreY) - 0.5 + 0.5 * (a + b) + left;
   const shiftY = half - (c * centreX + d * centreY) - 0.5 + 0.5 * (c + d) + top;
