@@ -12,10 +12,11 @@ import { motionVariants } from '../src/face/motions.ts';
 import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
 import { buildRig } from '../src/face/rig.ts';
 import { FPS, FRAME_COUNT, FRAME_SIZE, SOURCE_SIZE } from '../src/render/motion.ts';
-import { framedPhoto, runRenderJob, sharpened } from '../src/render/job.ts';
+import { type RenderReport, framedPhoto, runRenderJob, sharpened } from '../src/render/job.ts';
 import { loadSource } from '../src/render/whole-picture.ts';
 import { RenderPool } from '../src/render/pool.ts';
 import { findFfmpeg } from '../src/render/ffmpeg.ts';
+import { groupPhoto, tallPhoto } from '../test/face/photos.ts';
 
 // Face animation: stage times and the whole job on one core, then throughput of the worker pool.
 
@@ -195,6 +196,39 @@ try {
         `whole job ${ms(times.job)} = ${(median(times.job) / VIDEO_MS).toFixed(2)} x the video's ${VIDEO_MS / 1000} s (goal <= 0.5)`,
     );
   }
+  // Photos as people have them: a group of three and a tall phone photo, whole jobs only.
+  for (const { name, photo, faces } of [
+    { name: 'three people (670x420)', photo: await groupPhoto(3), faces: 3 },
+    { name: 'tall 9:16 photo (288x512)', photo: await tallPhoto('9:16'), faces: 1 },
+  ]) {
+    const photoPath = join(dir, `${faces}-${name.length}.png`);
+    await sharp(photo).png().toFile(photoPath);
+    const reports: RenderReport[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const report = await runRenderJob(detector, {
+        ffmpegPath,
+        sourcePath: photoPath,
+        preset: PRESET,
+        outPath: join(dir, `photo-${run}.mp4`),
+        signal: new AbortController().signal,
+      });
+      if (report.faces !== faces) throw new Error(`${name}: ${report.faces} faces animated`);
+      reports.push(report);
+    }
+    const ms = (pick: (report: RenderReport) => number): string =>
+      `${median(reports.map(pick)).toFixed(0)} ms`;
+    const job = median(reports.map((report) => report.totalMs));
+    lines.push(
+      `${name} (${PRESET}, medians of ${RUNS}, ${pinned ? `one core: CPU ${cpu}` : 'not pinned'}): ` +
+        `detection and framing ${ms((report) => report.detectMs)}, rig and plan ${ms((report) => report.rigMs)}, ` +
+        `render ${ms((report) => report.renderMs)}; whole job ${job.toFixed(0)} ms = ` +
+        `${(job / VIDEO_MS).toFixed(2)} x the video's ${VIDEO_MS / 1000} s (goal <= 0.5)`,
+    );
+  }
+  const own = await residentMegabytes(process.pid);
+  lines.push(
+    `this process (detector, every job above) resident memory peak ${own.peak.toFixed(0)} MB`,
+  );
   process.stdout.write(`${lines.join('\n')}\n`);
 } finally {
   await rm(dir, { recursive: true, force: true });

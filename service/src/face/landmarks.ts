@@ -152,6 +152,39 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
   const [, segmentHeight, segmentWidth] = segmenter.inputs[0].shape ?? [];
   if (segmentHeight === undefined || segmentWidth === undefined)
     throw new Error('the segmentation model has no input size');
+  let turn: Promise<unknown> = Promise.resolve();
+  async function detectNow(image: RawImage): Promise<DetectedFace[]> {
+    const scale = DETECT_SIZE / Math.max(image.width, image.height);
+    const width = Math.round(image.width * scale);
+    const height = Math.round(image.height * scale);
+    const enlarged = await sharp(image.data, {
+      raw: { width: image.width, height: image.height, channels: 3 },
+    })
+      .resize(width, height, { kernel: 'cubic' })
+      .raw()
+      .toBuffer();
+    const tensor = tf.tensor4d(enlarged, [1, height, width, 3], 'int32');
+    try {
+      const result = await human.detect(tensor as never);
+      const faces = result.face.filter((face) => face.mesh.length >= MESH_POINTS);
+      const found: DetectedFace[] = [];
+      for (const face of faces) {
+        const mesh = face.mesh
+          .slice(0, MESH_POINTS)
+          .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const);
+        const [rx, ry] = mesh[RIGHT_CHEEK_EDGE];
+        const [lx, ly] = mesh[LEFT_CHEEK_EDGE];
+        const across = Math.hypot(lx - rx, ly - ry) || 1;
+        const down = [-(ly - ry) / across, (lx - rx) / across] as const;
+        const eyes = await refineEyes(eyeModel, image, mesh, down);
+        found.push({ score: face.boxScore, mesh: eyes.mesh, irises: eyes.irises });
+      }
+      return found;
+    } finally {
+      tensor.dispose();
+    }
+  }
+
   return {
     async segment(image) {
       const small = await sharp(image.data, {
@@ -177,36 +210,12 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
         data.dispose();
       }
     },
-    async detect(image) {
-      const scale = DETECT_SIZE / Math.max(image.width, image.height);
-      const width = Math.round(image.width * scale);
-      const height = Math.round(image.height * scale);
-      const enlarged = await sharp(image.data, {
-        raw: { width: image.width, height: image.height, channels: 3 },
-      })
-        .resize(width, height, { kernel: 'cubic' })
-        .raw()
-        .toBuffer();
-      const tensor = tf.tensor4d(enlarged, [1, height, width, 3], 'int32');
-      try {
-        const result = await human.detect(tensor as never);
-        const faces = result.face.filter((face) => face.mesh.length >= MESH_POINTS);
-        const found: DetectedFace[] = [];
-        for (const face of faces) {
-          const mesh = face.mesh
-            .slice(0, MESH_POINTS)
-            .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const);
-          const [rx, ry] = mesh[RIGHT_CHEEK_EDGE];
-          const [lx, ly] = mesh[LEFT_CHEEK_EDGE];
-          const across = Math.hypot(lx - rx, ly - ry) || 1;
-          const down = [-(ly - ry) / across, (lx - rx) / across] as const;
-          const eyes = await refineEyes(eyeModel, image, mesh, down);
-          found.push({ score: face.boxScore, mesh: eyes.mesh, irises: eyes.irises });
-        }
-        return found;
-      } finally {
-        tensor.dispose();
-      }
+    detect(image) {
+      // One at a time: Human keeps the face boxes of the call under way in one place for all
+      // calls, so a call that overlaps another reads the other's boxes.
+      const run = turn.then(() => detectNow(image));
+      turn = run.catch(() => undefined);
+      return run;
     },
   };
 }

@@ -27,15 +27,22 @@ const DETECT_FACES: Box[] = [8, 165, 322, 479, 636].map((left) => ({
   width: 150,
   height: 146,
 }));
-// Tiles of the matching screenshot, 104 px apart, whose faces are bare (no sunglasses or hats).
+// Tiles of the matching screenshot, 104 px apart, whose faces are bare (no sunglasses or hats)
+// and whole: the tests' faces, then those the benchmark measures as well (one squinting, faces
+// cut by the tile's edge, a face in profile).
 const MATCH_TILES: [column: number, row: number][] = [
   [0, 0],
   [1, 0],
   [3, 0],
+  [0, 1],
   [6, 1],
+];
+export const MORE_TILES: [column: number, row: number][] = [
+  [4, 0],
   [7, 1],
   [1, 2],
   [3, 2],
+  [8, 2],
 ];
 
 function crop(path: string, box: Box): ReturnType<typeof sharp> {
@@ -47,6 +54,21 @@ export interface NamedPhoto {
   photo: Buffer;
 }
 
+/** The face on one tile of the matching screenshot, as it was shipped (about 100 px). */
+export async function matchTile([column, row]: [number, number]): Promise<NamedPhoto> {
+  return {
+    name: `tile ${column},${row}`,
+    photo: await crop(MATCH_SHOT, {
+      left: 4 + column * 104,
+      top: 298 + row * 112,
+      width: 100,
+      height: 86,
+    })
+      .png()
+      .toBuffer(),
+  };
+}
+
 /** Real faces, each filling a small square photo as it was shipped. */
 export async function facePhotos(): Promise<NamedPhoto[]> {
   const detected = await Promise.all(
@@ -55,19 +77,7 @@ export async function facePhotos(): Promise<NamedPhoto[]> {
       photo: await crop(DETECT_SHOT, box).png().toBuffer(),
     })),
   );
-  const matched = await Promise.all(
-    MATCH_TILES.map(async ([column, row]) => ({
-      name: `tile ${column},${row}`,
-      photo: await crop(MATCH_SHOT, {
-        left: 4 + column * 104,
-        top: 298 + row * 112,
-        width: 100,
-        height: 86,
-      })
-        .png()
-        .toBuffer(),
-    })),
-  );
+  const matched = await Promise.all(MATCH_TILES.map(matchTile));
   return [...detected, ...matched];
 }
 
