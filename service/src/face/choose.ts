@@ -7,6 +7,11 @@ import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './mesh.ts';
  */
 export const MIN_FACE_SCORE = 0.75;
 /**
+ * Lowest score taken in the frame when the whole photo already showed a face at
+ * `MIN_FACE_SCORE`: a grainy or soft face can score a little less seen closer.
+ */
+export const FRAMED_FACE_SCORE = 0.6;
+/**
  * Narrowest face animated, cheek edge to cheek edge in output pixels: below about 56 px the lids
  * are only a few pixels apart and a blink no longer reads as one (nor does the detector see it).
  */
@@ -21,9 +26,8 @@ function faceWidth(face: DetectedFace): number {
   return Math.hypot(lx - rx, ly - ry);
 }
 
-function whyNot(face: DetectedFace, size: number): string | null {
-  if (face.score < MIN_FACE_SCORE)
-    return `best face score ${face.score.toFixed(2)} is under ${MIN_FACE_SCORE}`;
+function whyNot(face: DetectedFace, size: number, minScore: number): string | null {
+  if (face.score < minScore) return `best face score ${face.score.toFixed(2)} is under ${minScore}`;
   const width = faceWidth(face);
   if (width < MIN_FACE_WIDTH)
     return `face is ${Math.round(width)} px wide, under ${MIN_FACE_WIDTH} px`;
@@ -42,13 +46,17 @@ export const MAX_FACES = 6;
  * The faces worth animating in a square picture of `size` pixels, largest first (at most
  * `MAX_FACES`), or why there are none.
  */
-export function chooseFaces(found: readonly DetectedFace[], size: number): FaceChoice {
+export function chooseFaces(
+  found: readonly DetectedFace[],
+  size: number,
+  minScore = MIN_FACE_SCORE,
+): FaceChoice {
   const faces = found
-    .filter((face) => whyNot(face, size) === null)
+    .filter((face) => whyNot(face, size, minScore) === null)
     .sort((a, b) => faceWidth(b) - faceWidth(a))
     .slice(0, MAX_FACES);
   if (faces.length > 0) return { kind: 'faces', faces };
   if (found.length === 0) return { kind: 'fallback', reason: 'no face found' };
   const best = found.reduce((a, b) => (b.score > a.score ? b : a));
-  return { kind: 'fallback', reason: whyNot(best, size) ?? 'no face found' };
+  return { kind: 'fallback', reason: whyNot(best, size, minScore) ?? 'no face found' };
 }

@@ -56,6 +56,8 @@ const MODEL_FILES = ['blazeface', 'facemesh'] as const;
 const FILE_SCHEME = 'file://';
 // Landmarks come back as whole pixels; finding them on an enlarged copy halves the rounding.
 const DETECT_SIZE = 1024;
+// Share of the photo's longer side added as a margin on every side of the detector's copy.
+const DETECT_MARGIN = 0.15;
 
 /** Reads a tfjs graph model (its JSON and weight files) from disk: Node's fetch has no file:// loader. */
 function fileHandler(url: string): tf.io.IOHandler {
@@ -154,11 +156,22 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
     throw new Error('the segmentation model has no input size');
   let turn: Promise<unknown> = Promise.resolve();
   async function detectNow(image: RawImage): Promise<DetectedFace[]> {
-    const scale = DETECT_SIZE / Math.max(image.width, image.height);
-    const width = Math.round(image.width * scale);
-    const height = Math.round(image.height * scale);
-    const enlarged = await sharp(image.data, {
+    // The detector's own copy: a margin round the photo (a face that fills its photo is missed
+    // without one), grain smoothed and the tones spread (old photos are soft, grey and flat).
+    const margin = Math.round(DETECT_MARGIN * Math.max(image.width, image.height));
+    const scale = DETECT_SIZE / (Math.max(image.width, image.height) + 2 * margin);
+    const width = Math.round((image.width + 2 * margin) * scale);
+    const height = Math.round((image.height + 2 * margin) * scale);
+    const padded = await sharp(image.data, {
       raw: { width: image.width, height: image.height, channels: 3 },
+    })
+      .median(3)
+      .normalise({ lower: 1, upper: 99 })
+      .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
+      .raw()
+      .toBuffer();
+    const enlarged = await sharp(padded, {
+      raw: { width: image.width + 2 * margin, height: image.height + 2 * margin, channels: 3 },
     })
       .resize(width, height, { kernel: 'cubic' })
       .raw()
@@ -171,7 +184,10 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
       for (const face of faces) {
         const mesh = face.mesh
           .slice(0, MESH_POINTS)
-          .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const);
+          .map(
+            ([x, y, z]) =>
+              [(x + 0.5) / scale - margin, (y + 0.5) / scale - margin, z ?? 0] as const,
+          );
         const [rx, ry] = mesh[RIGHT_CHEEK_EDGE];
         const [lx, ly] = mesh[LEFT_CHEEK_EDGE];
         const across = Math.hypot(lx - rx, ly - ry) || 1;

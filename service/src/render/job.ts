@@ -2,7 +2,7 @@ import { rename, rm } from 'node:fs/promises';
 import sharp from 'sharp';
 import { encodeVideo } from './encode.ts';
 import { type FaceScene, faceFrame, planMotion } from '../face/animate.ts';
-import { MIN_FACE_SCORE, chooseFaces } from '../face/choose.ts';
+import { FRAMED_FACE_SCORE, MIN_FACE_SCORE, chooseFaces } from '../face/choose.ts';
 import { type Detector, findFaces } from '../face/landmarks.ts';
 import { motionVariants } from '../face/motions.ts';
 import { buildRig } from '../face/rig.ts';
@@ -65,10 +65,11 @@ export async function runRenderJob(detector: Detector, job: RenderJob): Promise<
   signal.throwIfAborted();
   const source = await loadSource(job.sourcePath);
   const { photo, framing } = await framedPhoto(detector, source);
-  const found = await findFaces(detector, photo, MIN_FACE_SCORE);
+  const minScore = framing.kept.length > 0 ? FRAMED_FACE_SCORE : MIN_FACE_SCORE;
+  const found = await findFaces(detector, photo, minScore);
   const detected = performance.now();
   signal.throwIfAborted();
-  const choice = chooseFaces(found.faces, FRAME_SIZE);
+  const choice = chooseFaces(found.faces, FRAME_SIZE, minScore);
   let fallback = choice.kind === 'fallback' ? choice.reason : null;
   let motionSource: Promise<RawImage> | undefined;
   let frame: (index: number) => Buffer | Promise<Buffer> = async (index) => {

@@ -3,14 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { DetectedFace } from '../../src/face/landmarks.ts';
 import { BLINK_FRAME, BLINK_STEP, MAX_DELAY } from '../../src/face/motions.ts';
+import { EYE_LIDS } from '../../src/face/mesh.ts';
 import { FRAME_COUNT } from '../../src/render/motion.ts';
 import type { RawImage } from '../../src/render/raw-image.ts';
+import { meanDifference } from '../frames.ts';
 import { type ClipBench, eyeOpenness, facesLeftToRight, openClipBench } from './clips.ts';
 import { facePhotos, groupPhoto, noFacePhoto, oldPhoto } from './photos.ts';
 
 // A lid that has come down over the eye leaves the detector seeing a sliver of it at most: each
 // eye's opening falls under this share of its opening on frame 0.
 const SHUT = 0.75;
+// Mean change of the pixels round each eye when its lids have come down over it.
+const LIDS_MOVED = 4;
 
 /** Each eye's opening on every frame of `frames`, as a share of its own on frame 0. */
 function shares(open: DetectedFace, faces: DetectedFace[]): [number, number][] {
@@ -102,31 +106,57 @@ describe('photos people have', () => {
     });
   }
 
-  test('an old photo, sepia, grainy and soft, still blinks and keeps its tones', async () => {
-    const photo = await oldPhoto();
-    const grey = await sharp(photo).greyscale().jpeg().toBuffer();
-    for (const [tone, input] of [
-      ['sepia', photo],
-      ['grey', grey],
-    ] as const) {
-      const clip = await bench.clip('QZ_babka', input);
-      const window = between(BLINK_FRAME.QZ_babka - 1, BLINK_FRAME.QZ_babka + MAX_DELAY + 1);
-      const { eyes } = shutmost(window, await eyesOn(clip, window, 1, 0));
-      assert.ok(eyes[0] < SHUT && eyes[1] < SHUT, `${tone}: eyes at ${eyes.join(' and ')}`);
-      const { data } = await sharp(input).raw().toBuffer({ resolveWithObject: true });
-      const warmth = (pixels: Buffer): number => {
-        let [red, blue] = [0, 0];
-        for (let at = 0; at < pixels.length; at += 3)
-          [red, blue] = [red + pixels[at], blue + pixels[at + 2]];
-        return red / Math.max(blue, 1);
-      };
-      for (const frame of [0, FRAME_COUNT / 2]) {
-        assert.ok(
-          Math.abs(warmth(clip[frame].data) - warmth(data)) < 0.05 * warmth(data),
-          `${tone}, frame ${frame}: red to blue ${warmth(clip[frame].data).toFixed(3)}, photo ${warmth(data).toFixed(3)}`,
-        );
+  test('old photos, sepia or grey, grainy and soft, still blink and keep their tones', async () => {
+    const window = between(BLINK_FRAME.QZ_babka - 1, BLINK_FRAME.QZ_babka + MAX_DELAY + 1);
+    const warmth = (pixels: Buffer): number => {
+      let [red, blue] = [0, 0];
+      for (let at = 0; at < pixels.length; at += 3)
+        [red, blue] = [red + pixels[at], blue + pixels[at + 2]];
+      return red / Math.max(blue, 1);
+    };
+    const failures: string[] = [];
+    for (let face = 0; face < 5; face += 1) {
+      const sepia = await oldPhoto(face);
+      const photos = [['sepia', sepia]] as [string, Buffer][];
+      if (face === 3) photos.push(['grey', await sharp(sepia).greyscale().jpeg().toBuffer()]);
+      for (const [tone, photo] of photos) {
+        const clip = await bench.clip('QZ_babka', photo);
+        const found = await bench.detector.detect(clip[0]);
+        if (found.length !== 1) {
+          failures.push(`face ${face + 1}, ${tone}: ${found.length} faces on frame 0`);
+          continue;
+        }
+        // The face moves, not the whole picture: the frame's corners stay still.
+        const corner = (x: number, y: number): boolean => x < 48 && y < 48;
+        if (clip.some((frame) => meanDifference(frame, clip[0], corner) > 1))
+          failures.push(`face ${face + 1}, ${tone}: the whole picture moves`);
+        // The lids come down over both eyes. (The detector's lid points on a grainy frame
+        // barely follow a shut eye: the frames themselves were looked at.)
+        const [open] = found;
+        const nearEye =
+          (eye: number) =>
+          (x: number, y: number): boolean =>
+            [...EYE_LIDS[eye].upper, ...EYE_LIDS[eye].lower].some(
+              (index) => Math.hypot(open.mesh[index][0] - x, open.mesh[index][1] - y) < 6,
+            );
+        for (const eye of [0, 1]) {
+          const moved = Math.max(
+            ...window.map((frame) => meanDifference(clip[frame], clip[0], nearEye(eye))),
+          );
+          if (moved < LIDS_MOVED)
+            failures.push(`face ${face + 1}, ${tone}, eye ${eye}: lids moved ${moved.toFixed(1)}`);
+        }
+        const { data } = await sharp(photo).raw().toBuffer({ resolveWithObject: true });
+        for (const frame of [0, FRAME_COUNT / 2]) {
+          const [shown, sent] = [warmth(clip[frame].data), warmth(data)];
+          if (Math.abs(shown - sent) > 0.04 * sent)
+            failures.push(
+              `face ${face + 1}, ${tone}, frame ${frame}: red to blue ${shown.toFixed(3)}, photo ${sent.toFixed(3)}`,
+            );
+        }
       }
     }
+    assert.deepEqual(failures, []);
   });
 
   test('a photo without a face moves as a whole, every frame as sharp as frame 0', async () => {

@@ -147,41 +147,42 @@ export async function groupPhoto(people: 2 | 3): Promise<Buffer> {
   return sharp(base).composite(placed).jpeg({ quality: 92 }).toBuffer();
 }
 
-/** An old photo: grey turned sepia, grainy, soft and small. */
-export async function oldPhoto(): Promise<Buffer> {
+/** Film grain round mid-grey, the same on every run (a seeded generator, Box-Muller). */
+function grain(size: number, sigma: number): Promise<Buffer> {
+  let seed = 0x9e3779b9;
+  const random = (): number => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return (seed + 0.5) / 2 ** 32;
+  };
+  const data = Buffer.alloc(size * size * 3);
+  for (let at = 0; at < size * size; at += 1) {
+    const noise = Math.sqrt(-2 * Math.log(random())) * Math.cos(2 * Math.PI * random());
+    data.fill(Math.min(Math.max(Math.round(128 + sigma * noise), 0), 255), 3 * at, 3 * at + 3);
+  }
+  return sharp(data, { raw: { width: size, height: size, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+// Grey weighed into a sepia tone.
+const SEPIA: [[number, number, number], [number, number, number], [number, number, number]] = [
+  [0.32, 0.63, 0.15],
+  [0.26, 0.51, 0.12],
+  [0.18, 0.35, 0.09],
+];
+
+/** An old photo of one of the five faces: grey turned sepia, grainy, soft and small. */
+export async function oldPhoto(face = 3): Promise<Buffer> {
   const size = 140;
-  const soft = await sharp(await detectFace(3))
+  const soft = await sharp(await detectFace(face))
     .resize(size, size)
     .greyscale()
     .blur(0.9)
     .toColourspace('srgb')
-    .recomb(
-      [
-        [0.393 * 1.1, 0.769 * 1.1, 0.189 * 1.1],
-        [0.349, 0.686, 0.168],
-        [0.272 * 0.9, 0.534 * 0.9, 0.131 * 0.9],
-      ].map((row) => row.map((value) => value / 1.35)) as [
-        [number, number, number],
-        [number, number, number],
-        [number, number, number],
-      ],
-    )
-    .toBuffer();
-  const grain = await sharp({
-    create: {
-      width: size,
-      height: size,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 28 },
-    },
-  })
-    .greyscale()
-    .toColourspace('srgb')
-    .png()
+    .recomb(SEPIA)
     .toBuffer();
   return sharp(soft)
-    .composite([{ input: grain, blend: 'soft-light' }])
+    .composite([{ input: await grain(size, 28), blend: 'soft-light' }])
     .jpeg({ quality: 85 })
     .toBuffer();
 }
