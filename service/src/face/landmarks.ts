@@ -56,6 +56,8 @@ const MODEL_FILES = ['blazeface', 'facemesh'] as const;
 const FILE_SCHEME = 'file://';
 // Landmarks come back as whole pixels; finding them on an enlarged copy halves the rounding.
 const DETECT_SIZE = 1024;
+// Best score under which the detector looks at a prepared copy too (the faces' threshold).
+const CLEAN_BELOW = 0.75;
 // Share of the photo's longer side added as a margin on every side of the detector's copy.
 const DETECT_MARGIN = 0.15;
 
@@ -155,18 +157,20 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
   if (segmentHeight === undefined || segmentWidth === undefined)
     throw new Error('the segmentation model has no input size');
   let turn: Promise<unknown> = Promise.resolve();
-  async function detectNow(image: RawImage): Promise<DetectedFace[]> {
-    // The detector's own copy: a margin round the photo (a face that fills its photo is missed
-    // without one), grain smoothed and the tones spread (old photos are soft, grey and flat).
-    const margin = Math.round(DETECT_MARGIN * Math.max(image.width, image.height));
+  /**
+   * Faces in the detector's own copy of the picture; `prepared` adds a margin round it (a face
+   * that fills its photo is missed without one), smooths its grain and spreads its tones.
+   */
+  async function detectCopy(image: RawImage, prepared: boolean): Promise<DetectedFace[]> {
+    const margin = prepared ? Math.round(DETECT_MARGIN * Math.max(image.width, image.height)) : 0;
     const scale = DETECT_SIZE / (Math.max(image.width, image.height) + 2 * margin);
     const width = Math.round((image.width + 2 * margin) * scale);
     const height = Math.round((image.height + 2 * margin) * scale);
-    const padded = await sharp(image.data, {
+    let copy = sharp(image.data, {
       raw: { width: image.width, height: image.height, channels: 3 },
-    })
-      .median(3)
-      .normalise({ lower: 1, upper: 99 })
+    });
+    if (prepared) copy = copy.median(3).normalise({ lower: 1, upper: 99 });
+    const padded = await copy
       .extend({ top: margin, bottom: margin, left: margin, right: margin, extendWith: 'copy' })
       .raw()
       .toBuffer();
@@ -199,6 +203,15 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
     } finally {
       tensor.dispose();
     }
+  }
+
+  // Old photos are grainy, soft and flat, and small ones are all face: when nothing scores as a
+  // face, the detector looks again at a prepared copy (which would move a clear face's points).
+  async function detectNow(image: RawImage): Promise<DetectedFace[]> {
+    const plain = await detectCopy(image, false);
+    if (bestScore(plain) >= CLEAN_BELOW) return plain;
+    const cleaned = await detectCopy(image, true);
+    return bestScore(cleaned) > bestScore(plain) ? cleaned : plain;
   }
 
   return {

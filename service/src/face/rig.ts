@@ -324,12 +324,33 @@ function eyeRig(
   };
 }
 
+// The lid lines the models find run a little inside the lashes: the rig's lids sit this share
+// of the opening further out, so that a blink covers all of the eye the photo shows.
+const UPPER_MARGIN = 0.12;
+const LOWER_MARGIN = 0.05;
+
+function withLashMargin(face: DetectedFace): DetectedFace {
+  const mesh = face.mesh.map((point) => [...point] as [number, number, number]);
+  for (const { upper, lower } of EYE_LIDS) {
+    for (let column = 1; column + 1 < upper.length; column += 1) {
+      const [ux, uy] = face.mesh[upper[column]];
+      const [lx, ly] = face.mesh[lower[column]];
+      mesh[upper[column]][0] = ux + (ux - lx) * UPPER_MARGIN;
+      mesh[upper[column]][1] = uy + (uy - ly) * UPPER_MARGIN;
+      mesh[lower[column]][0] = lx + (lx - ux) * LOWER_MARGIN;
+      mesh[lower[column]][1] = ly + (ly - uy) * LOWER_MARGIN;
+    }
+  }
+  return { ...face, mesh };
+}
+
 /**
  * The mesh over every chosen face, a grid over the rest of the picture whose points follow the
  * head as far as they belong to the person (from the segmentation mask) and lie near the head,
  * still points on the frame border, and rows of points across each eye opening.
  */
-export function buildRig(faces: readonly DetectedFace[], mask: PersonMask, size: number): Rig {
+export function buildRig(detected: readonly DetectedFace[], mask: PersonMask, size: number): Rig {
+  const faces = detected.map(withLashMargin);
   const coords: number[] = [];
   const frames = faces.map((face) => {
     const [rx, ry] = face.mesh[RIGHT_CHEEK_EDGE];
