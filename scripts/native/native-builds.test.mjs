@@ -14,7 +14,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { cp, mkdir } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -107,7 +106,45 @@ for (const platform of ['ios', 'android']) {
     test('holds no web-only module, twin or test fake', () => {
       assert.deepEqual(sources.filter(webOnly), []);
     });
+
+    test('every Expo module of the app that links natively is one it uses', async () => {
+      const unused = [];
+      const plugins = await configPlugins;
+      for (const name of await linkedExpoModules(platform)) {
+        const bundled = sources.some((source) => source.includes(`node_modules/${name}/`));
+        if (!bundled && !plugins.includes(name) && !kNativeOnly.has(name)) unused.push(name);
+      }
+      assert.deepEqual(unused, []);
+    });
   });
+}
+
+// Modules that no code of the app imports and a phone build needs all the same.
+const kNativeOnly = new Set([
+  // the development build's launcher, for the `development` profile
+  'expo-dev-client',
+  // applies the interface style on Android
+  'expo-system-ui',
+]);
+
+const configPlugins = expo(['config', '--json'], {
+  env: { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICE_INFO_PLIST: '' },
+}).then(({ stdout }) =>
+  JSON.parse(stdout).plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin)),
+);
+configPlugins.catch(() => undefined);
+
+// The Expo modules that the app depends on itself and that autolinking puts into a native build.
+async function linkedExpoModules(platform) {
+  const { stdout } = await exec(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const { dependencies } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+  return JSON.parse(stdout)
+    .modules.map((module) => module.packageName)
+    .filter((name) => name in dependencies);
 }
 
 // Hermes V1 before 250829098.0.16 (React Native before 0.86.2) has a memory regression that every
@@ -368,6 +405,31 @@ describe('expo prebuild', () => {
       const properties = read(full.root, path);
       assert.match(properties, /defaults\.org=vivacto/);
       assert.doesNotMatch(properties, /test-token-never-written/);
+    }
+  });
+
+  test('the builds open in the development client, which the development profile needs', () => {
+    const profile = JSON.parse(read(projectRoot, 'eas.json')).build.development;
+    assert.equal(profile.developmentClient, true);
+    for (const { root } of [plain, full]) {
+      const urlSchemes = plist
+        .parse(read(root, 'ios/Vivacto/Info.plist'))
+        .CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
+      assert.ok(urlSchemes.includes('exp+vivacto'), urlSchemes.join(', '));
+      assert.match(
+        read(root, 'android/app/src/main/AndroidManifest.xml'),
+        /<data android:scheme="exp\+vivacto"\/>/,
+      );
+    }
+  });
+
+  test('Android applies the light interface style', () => {
+    for (const { root, output } of [plain, full]) {
+      assert.doesNotMatch(output, /Install expo-system-ui/);
+      assert.match(
+        read(root, 'android/app/src/main/res/values/strings.xml'),
+        /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+      );
     }
   });
 
