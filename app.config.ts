@@ -112,7 +112,7 @@ const kEasProjectIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[
 
 // The EAS project is named in app.json (`eas init` writes it there; it is no secret); a checkout
 // without one may name it in EAS_PROJECT_ID. Two different ones are a mistake, not a choice.
-export function easProjectId(
+function easProjectId(
   extra: ConfigContext['config']['extra'],
   fromSetting: string | undefined,
 ): string | undefined {
@@ -173,10 +173,7 @@ const withLegacySavePermission: ConfigPlugin = (config) =>
 
 // The camera permission makes Play count a camera (with autofocus) as required hardware and hide
 // the app from devices without one; the gallery serves them, so neither is required.
-export const kAndroidOptionalFeatures = [
-  'android.hardware.camera',
-  'android.hardware.camera.autofocus',
-];
+const kAndroidOptionalFeatures = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
 
 const withOptionalCamera: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
