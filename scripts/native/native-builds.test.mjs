@@ -1,5 +1,6 @@
-// The phone builds as far as this machine can make them: both native JavaScript bundles, and
-// both native projects from `expo prebuild`, read file by file. Run by `npm test`.
+// The phone builds as far as this machine can make them: both native JavaScript bundles, both
+// native projects from `expo prebuild`, read file by file, and the EAS project the config names.
+// Run by `npm test`.
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import {
