@@ -38,12 +38,6 @@ jest.mock(
   () => require('./src/test-support/settings').testBuildSettingsModule,
 );
 
-// The build settings as the environment gives them, unless a test puts values of its own in place.
-jest.mock(
-  './src/Utils/build-settings',
-  () => require('./src/test-support/settings').testBuildSettingsModule,
-);
-
 // Fakes that keep state between calls, the message bar and settings a test chose start every
 // test afresh: each registers its reset when it is loaded.
 registerReset(resetMessageBar);
