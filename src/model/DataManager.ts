@@ -1,4 +1,5 @@
 import { reportError } from '../platform/crash-reports';
+import type { PhotoFile } from '../platform/photo-file';
 import { ApiManager } from '../Utils/ApiManager';
 import { ChangeNotifier } from '../Utils/change-notifier';
 import { logger } from '../Utils/logger';
@@ -10,11 +11,6 @@ import type { StatusResponse } from './Responses/StatusResponse';
 import type { SpeedUpReason } from './speed_up-enum';
 import { VideoMode } from './video-modes';
 import { VideoModel } from './VideoModel';
-
-// The photo as the picker handed it over; only its path is used.
-export interface PhotoFile {
-  readonly path: string;
-}
 
 const kPauseAfterUploadMs = 3000;
 
