@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetMessageBar } from './src/controls/MessageBar';
+import { resetQueueCounts } from './src/screens/MainScreens/queue-values';
 import { registerReset, runResets } from './src/test-support/resets';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -38,7 +39,8 @@ jest.mock(
   () => require('./src/test-support/settings').testBuildSettingsModule,
 );
 
-// Fakes that keep state between calls, the message bar and settings a test chose start every
-// test afresh: each registers its reset when it is loaded.
+// Fakes that keep state between calls, the message bar, the queue's counts and settings a test
+// chose start every test afresh: each registers its reset when it is loaded.
 registerReset(resetMessageBar);
+registerReset(resetQueueCounts);
 afterEach(runResets);
