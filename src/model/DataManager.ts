@@ -74,6 +74,23 @@ export class DataManager extends ChangeNotifier {
     return this.apiManager.getStatus(request.id);
   }
 
+  // The result URL goes into the store first; the service forgets the request only once the store
+  // holds it, so a failed write never leaves the task without its result on either side.
+  async recordResult(taskId: string | undefined, url: string): Promise<void> {
+    let written: boolean;
+    try {
+      written = await DbHelper.saveResultFileToCache(taskId, url);
+    } catch (error) {
+      reportError(error);
+      written = false;
+    }
+    if (!written) {
+      logger.e(`the result of ${taskId ?? 'null'} was not stored; the request is kept`);
+      return;
+    }
+    if (taskId !== undefined) await ApiManager.deleteReq(taskId);
+  }
+
   getQueueStatus(requestId: string): Promise<StatusResponse> {
     return this.apiManager.getStatus(requestId);
   }
