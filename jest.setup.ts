@@ -39,8 +39,10 @@ jest.mock(
   () => require('./src/test-support/settings').testBuildSettingsModule,
 );
 
-// Fakes that keep state between calls, the message bar, the queue's counts and settings a test
-// chose start every test afresh: each registers its reset when it is loaded.
+// Fakes that keep state between calls, the message bar and settings a test chose start every
+// test afresh: each registers its reset when it is loaded.
 registerReset(resetMessageBar);
-registerReset(resetQueueCounts);
 afterEach(runResets);
+
+// The queue's counts are zero when a test starts, whatever a row of the test before reported late.
+beforeEach(resetQueueCounts);

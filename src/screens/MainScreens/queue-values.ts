@@ -28,7 +28,7 @@ export const queueValues = {
   _inProgressTasks: new ValueNotifier(0),
 };
 
-// The counts back at a run's start (for tests, which share one run).
+// The counts as at a run's start (for tests, which share one run).
 export function resetQueueCounts(): void {
   queueValues.totalTasks = 0;
   queueValues._doneTasks.value = 0;
