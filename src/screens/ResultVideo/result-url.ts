@@ -1,17 +1,21 @@
-// Hosts that never leave the machine (and the Android emulator's name for its host), the only
-// ones a result may come from over plain http.
-const kLocalHosts = new Set(['localhost', '[::1]', '10.0.2.2']);
-const kLoopbackV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+import { isPhoneReleaseBuild } from '../../Utils/build-settings';
+import { isDevelopmentMachineHost } from '../../Utils/local-host';
 
-// A result is fetched only over https, or over http from this machine.
-export function isDownloadableResultUrl(url: string): boolean {
+// A result is fetched over https, or over http from the development machine: the hosts that the
+// service address may name over http. A phone release build fetches nothing from those hosts,
+// which there would be the phone itself.
+export function isDownloadableResultUrl(
+  url: string,
+  phoneRelease = isPhoneReleaseBuild(),
+): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
+  const local = isDevelopmentMachineHost(parsed.hostname);
+  if (phoneRelease && local) return false;
   if (parsed.protocol === 'https:') return true;
-  if (parsed.protocol !== 'http:') return false;
-  return kLocalHosts.has(parsed.hostname) || kLoopbackV4.test(parsed.hostname);
+  return parsed.protocol === 'http:' && local;
 }
