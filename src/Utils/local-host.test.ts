@@ -1,4 +1,4 @@
-import { isDownloadableResultUrl } from '../screens/ResultVideo/result-url';
+import { isDownloadableResultUrl } from './result-url';
 import { parseBuildSettings } from './build-settings';
 import { isLoopbackOrUnspecifiedHost } from './local-host';
 

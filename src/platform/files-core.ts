@@ -49,6 +49,8 @@ export interface FilesApi {
   // The partial file of the download into `path`: what an earlier attempt kept when `resume`,
   // else empty.
   openPartialFile(path: string, resume: boolean): Promise<PartialFile>;
+  // Gives the file at `from` the path `to` in one step, replacing any file there.
+  moveFile(from: string, to: string): Promise<void>;
   // Nothing at `path` is not a failure.
   deleteFile(path: string): Promise<void>;
   // Deletes the copy of a picked photo that the app made in its own folders; a path anywhere else

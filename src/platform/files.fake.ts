@@ -119,6 +119,10 @@ const files = {
     };
   },
 
+  async moveFile(from, to) {
+    await rename(local(from), local(to));
+  },
+
   async deleteFile(path) {
     await rm(local(path), { force: true });
   },
@@ -141,6 +145,7 @@ export const {
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

@@ -110,6 +110,10 @@ const files = {
     };
   },
 
+  async moveFile(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+
   async deleteFile(path) {
     const file = new File(path);
     if (file.exists) file.delete();
@@ -135,6 +139,7 @@ export const {
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

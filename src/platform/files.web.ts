@@ -127,6 +127,18 @@ const files = {
 
   openPartialFile: openPartial,
 
+  // Result files live at the top of the documents directory, where the browser moves a file in
+  // one step.
+  async moveFile(from, to) {
+    const fromName = requireDocumentsName(from);
+    const toName = requireDocumentsName(to);
+    if (fromName.includes('/') || toName.includes('/')) {
+      throw new Error(`only files at the top of the documents directory move: ${from}`);
+    }
+    const root = await documentsRoot();
+    await replaceWith(root, await root.getFileHandle(fromName), toName);
+  },
+
   async deleteFile(path) {
     const name = requireDocumentsName(path);
     if ((await fileHandle(name)) === undefined) return;
@@ -160,6 +172,7 @@ export const {
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

@@ -10,10 +10,8 @@ import { argb, kBrandColor } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { ApiManager } from '../../Utils/ApiManager';
-import { errorText } from '../../Utils/error-text';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
-import { downloadResultFile } from './result-download';
 
 type DownloadState = 'checking' | 'downloading' | 'failed';
 
@@ -54,31 +52,27 @@ function BigVideoSection({ url, taskId }: BigVideoSectionProps) {
     const onProgress = (fraction: number) => {
       if (mounted.current) setDownloadProgress(fraction);
     };
-    downloadResultFile(url, onProgress).then(
-      (path) => {
-        new AmplitudeHelper().client.logEvent('done-screen-result-downloaded');
-        logger.d(path);
-        if (mounted.current) setLocalPath(path);
-        recordResult(taskId, url).catch(reportError);
-      },
-      (error: unknown) => {
-        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`);
-        if (mounted.current) setState('failed');
-      },
-    );
+    const onDownloaded = (path: string) => {
+      new AmplitudeHelper().client.logEvent('done-screen-result-downloaded');
+      logger.d(path);
+      if (mounted.current) setLocalPath(path);
+      recordResult(taskId, url).catch(reportError);
+    };
+    const onFailed = () => {
+      if (mounted.current) setState('failed');
+    };
+    VideoCacheHelper.downloadResult(onDownloaded, onProgress, url, onFailed).catch(onFailed);
   }, [taskId, url]);
 
   useEffect(() => {
     mounted.current = true;
-    const name = VideoCacheHelper.fileNameForUrl(url);
     (async () => {
-      const downloaded = await VideoCacheHelper.checkIfDownloadedFile(name);
-      logger.d(`downloaded:${downloaded} / ${name}`);
-      if (!downloaded) {
+      const path = await VideoCacheHelper.findResultFile(url);
+      logger.d(`downloaded:${path !== undefined} / ${VideoCacheHelper.fileNameForUrl(url)}`);
+      if (path === undefined) {
         if (mounted.current) startDownload();
         return;
       }
-      const path = await VideoCacheHelper.getFilepath(name);
       if (mounted.current) setLocalPath(path);
     })().catch((error: unknown) => {
       logger.e('the result file check failed', error);
