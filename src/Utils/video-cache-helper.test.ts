@@ -415,6 +415,26 @@ describe('a download cut mid-way', () => {
     expect(await documentsEntries()).toEqual([nameOf(url)]);
   });
 
+  test('keeps what a resume needs on disk before the first byte, so a crash mid-way loses nothing', async () => {
+    const { state, handler } = resumableServer(600);
+    const server = await startServer(handler);
+    const url = server.url('/results/resumed.mp4');
+    const calls = recorder();
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(() => calls.progress.length > 0 && state.releaseCut !== undefined);
+
+    // The transfer is still running: nothing has failed, and the record is there already.
+    const name = nameOf(url);
+    expect((await documentsEntries()).sort()).toEqual([`${name}.partial`, `${name}.partial.json`]);
+    const record = await readFile(
+      `${await VideoCacheHelper.getFilepath(name)}.partial.json`,
+      'utf8',
+    );
+    expect(JSON.parse(record)).toEqual({ url, length: 1000, validator: '"v1"' });
+    state.releaseCut?.();
+    await eventually(downloadFailureLogged(url));
+  });
+
   test('starts over when the file has changed since (a new entity tag)', async () => {
     const { state, server, url } = await cutDownload(600);
     state.content = Buffer.alloc(1000, 7);
