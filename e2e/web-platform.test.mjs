@@ -597,7 +597,7 @@ for (const { name, call, file, reply } of [
   },
   { name: 'sharing', call: 'shareVideo', file: 'shared-clip.mp4', reply: undefined },
 ]) {
-  test(`${name} hands the file to the browser as a download`, async () => {
+  test(`${name} hands the file to the browser as a download named for a person`, async () => {
     const bytes = sample(4096, file.length);
     const path = await page.evaluate(
       async ([fileName, content]) => {
@@ -614,7 +614,8 @@ for (const { name, call, file, reply } of [
     );
     const download = await offered;
     assert.deepEqual(answer, reply);
-    assert.equal(download.suggestedFilename(), file);
+    // Named for a person, not after the request: the local date and time, no ":".
+    assert.match(download.suggestedFilename(), /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
     assert.deepEqual(await readFile(await download.path()), bytes);
   });
 }

@@ -474,17 +474,38 @@ describe('a download cut mid-way', () => {
   });
 });
 
+const kPersonName = /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/;
+
+test.each([
+  [
+    'ijvcejeK8ZYso0ZW-0123456789ab.mp4',
+    new Date(2027, 0, 5, 14, 3, 59),
+    'Vivacto 2027-01-05 14.03.mp4',
+  ],
+  ['clip-0123456789ab.MP4', new Date(2026, 11, 31, 9, 7), 'Vivacto 2026-12-31 09.07.mp4'],
+  ['clip-0123456789ab.mov', new Date(2027, 5, 1, 0, 0), 'Vivacto 2027-06-01 00.00.mov'],
+  ['ijvcejeK8ZYso0ZW-0123456789ab', new Date(2027, 5, 1, 23, 59), 'Vivacto 2027-06-01 23.59.mp4'],
+])('a saved or shared %s made at %s is called %p', async (name, when, expected) => {
+  const path = await VideoCacheHelper.getFilepath(name);
+  expect(VideoCacheHelper.nameForPeople(path, when)).toBe(expected);
+});
+
 describe('saveToGallery', () => {
-  test('asks for the permissions the platform needs on every call, then saves', async () => {
+  test('asks for the permissions the platform needs on every call, then saves under a name for people', async () => {
     const path = await VideoCacheHelper.getFilepath('clip.mp4');
     expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
     expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
 
-    const once =
-      Platform.OS === 'android'
-        ? ['storage permission', `save ${path}`]
-        : ['add-only permission', `save ${path}`];
-    expect(galleryCalls).toEqual([...once, ...once]);
+    const permission = Platform.OS === 'android' ? 'storage permission' : 'add-only permission';
+    expect(galleryCalls).toEqual([
+      permission,
+      expect.stringMatching(/^save .+ as Vivacto /),
+      permission,
+      expect.stringMatching(/^save .+ as Vivacto /),
+    ]);
+    const [saved] = galleryCalls.slice(1);
+    expect(saved?.slice(0, `save ${path} as `.length)).toBe(`save ${path} as `);
+    expect(saved?.slice(`save ${path} as `.length)).toMatch(kPersonName);
   });
 
   test('a refused permission does not stop the attempt, and the reply tells the outcome', async () => {
@@ -493,7 +514,7 @@ describe('saveToGallery', () => {
 
     const reply = await VideoCacheHelper.saveToGallery(path);
 
-    expect(galleryCalls[galleryCalls.length - 1]).toBe(`save ${path}`);
+    expect(galleryCalls[galleryCalls.length - 1]).toMatch(`save ${path} as Vivacto `);
     // iOS adds nothing to the photo library without the permission; Android's own media store
     // takes the app's file all the same.
     expect(reply.isSuccess).toBe(Platform.OS !== 'ios');
@@ -514,12 +535,12 @@ test('a share sheet that fails is logged, and the call still completes', async (
 
   await eventually(() => logged('the share sheet failed'));
   expect(logged('Sharing is not available on this platform')).toBe(true);
-  expect(sharedFiles).toEqual([path]);
+  expect(sharedFiles).toEqual([{ path, name: expect.stringMatching(kPersonName) }]);
 });
 
 test('shareVideo hands exactly the one path to the share sheet, even a missing one', async () => {
   const path = await VideoCacheHelper.getFilepath('missing.mp4');
   await VideoCacheHelper.shareVideo(path);
-  expect(sharedFiles).toEqual([path]);
+  expect(sharedFiles).toEqual([{ path, name: expect.stringMatching(kPersonName) }]);
   expect(logged('file to share exists: false')).toBe(true);
 });

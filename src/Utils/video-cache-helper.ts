@@ -1,7 +1,14 @@
 import { Platform } from 'react-native';
 
 import { downloadToFile } from '../platform/download';
-import { childPath, documentsDirectory, fileExists, fileStatus, moveFile } from '../platform/files';
+import {
+  childPath,
+  documentsDirectory,
+  fileExists,
+  fileNameOf,
+  fileStatus,
+  moveFile,
+} from '../platform/files';
 import {
   type GallerySaveReply,
   requestAddOnlyPermission,
@@ -111,6 +118,16 @@ export class VideoCacheHelper {
     void downloadToFile(url, path, onProgress).then(() => onDownloaded(path), fail);
   }
 
+  // What a saved or shared video is called where people see it: "Vivacto 2027-01-05 14.03.mp4",
+  // the local date and time, with no ":" (phones' file systems refuse it in a name).
+  static nameForPeople(path: string, when = new Date()): string {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const date = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
+    const time = `${two(when.getHours())}.${two(when.getMinutes())}`;
+    const extension = fileNameOf(path).match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '.mp4';
+    return `Vivacto ${date} ${time}${extension.toLowerCase()}`;
+  }
+
   static async saveToGallery(path: string): Promise<GallerySaveReply> {
     // Asked every time; the answers do not matter, the saver reports a refusal itself. Android
     // asks only for what the app declares; iOS saves only once adding to the photo library was
@@ -121,11 +138,13 @@ export class VideoCacheHelper {
       await requestAddOnlyPermission();
     }
     console.log(`saving ${path} to the gallery: ${await fileStatus(path)}`);
-    return saveVideoToGallery(path);
+    return saveVideoToGallery(path, VideoCacheHelper.nameForPeople(path));
   }
 
   static async shareVideo(path: string): Promise<void> {
     logger.d(`file to share exists: ${await fileExists(path)}`);
-    shareFile(path).catch((error: unknown) => logger.e('the share sheet failed', error));
+    shareFile(path, VideoCacheHelper.nameForPeople(path)).catch((error: unknown) =>
+      logger.e('the share sheet failed', error),
+    );
   }
 }

@@ -220,7 +220,8 @@ describe('the screen', () => {
     await waitFor(() => expect(eventsNamed('done-share-pressed')).toHaveLength(1));
     expect(eventsNamed('done-share-pressed')[0]?.properties).toEqual({});
     const path = await resultFile();
-    await waitFor(() => expect(sharedFiles.at(-1)).toBe(path));
+    await waitFor(() => expect(sharedFiles.at(-1)?.path).toBe(path));
+    expect(sharedFiles.at(-1)?.name).toMatch(/^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
   });
 
   test('Save, Share and the two upload buttons carry the key "design-button"', async () => {
