@@ -140,6 +140,32 @@ describe('addToQueue', () => {
     expect(service.requests).toEqual([]);
   });
 
+  // Android's picker names a HEIC or an AVIF ".jpeg"; a name can also say less than the bytes.
+  test.each<[string, 'sent as it is' | 'converted' | 'Bad file type', () => Promise<Buffer>]>([
+    [
+      'a HEIF named .jpeg',
+      'Bad file type',
+      () => tinyImage().heif({ compression: 'av1' }).toBuffer(),
+    ],
+    ['a JPEG named .png', 'sent as it is', () => tinyImage().jpeg().toBuffer()],
+    ['a PNG named .jpeg', 'converted', () => tinyImage().png().toBuffer()],
+    ['a WebP named .jpg', 'converted', () => tinyImage().webp().toBuffer()],
+  ])('%s: the bytes decide, it is %s', async (name, outcome, bytes) => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const extension = name.slice(name.lastIndexOf('.'));
+    const content = await bytes();
+    const upload = new ApiManager().addToQueue(task(await photoFile(`me${extension}`, content)));
+    if (outcome === 'Bad file type') {
+      await expect(upload).rejects.toThrow('Bad file type');
+      expect(service.requests).toEqual([]);
+      return;
+    }
+    await upload;
+    const part = parseMultipart(service.requests[0]!).find((p) => p.name === 'input_photo');
+    if (outcome === 'sent as it is') expect(part?.data).toEqual(content);
+    else expect((await sharp(part!.data).metadata()).format).toBe('jpeg');
+  });
+
   test('a PNG that is not an image fails before anything is sent', async () => {
     const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const photo = await photoFile('me.png', Buffer.from('not a png'));

@@ -23,6 +23,7 @@ import { AmplitudeHelper } from './AmplitudeHelper';
 import { buildSettings } from './build-settings';
 import { errorText } from './error-text';
 import { logger } from './logger';
+import { extensionOf, photoFormatOf } from './photo-format';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
@@ -52,8 +53,7 @@ export class ApiManager {
   }
 
   getExtension(path: string): string {
-    const segment = path.slice(path.lastIndexOf('/') + 1);
-    return segment.slice(segment.lastIndexOf('.') + 1).toLowerCase();
+    return extensionOf(path);
   }
 
   async addToQueue(task: VideoModel): Promise<AddToQueueResponse> {
@@ -63,13 +63,15 @@ export class ApiManager {
     const ext = this.getExtension(photo);
     logger.i(`extension: ${ext}`);
 
+    // The bytes decide, not the name: Android names a HEIC or an AVIF ".jpeg".
+    const format = await photoFormatOf(photo).catch(() => undefined);
     let uploadPath = photo;
     let temporaryInUse = false;
-    if (ext === 'png' || ext === 'webp') {
+    if (format === 'png' || format === 'webp') {
       uploadPath = await VideoCacheHelper.getFilepath(kTemporaryUploadName);
       await convertToJpeg(photo, uploadPath, 1);
       temporaryInUse = true;
-    } else if (ext !== 'jpeg' && ext !== 'jpg') {
+    } else if (format !== 'jpeg') {
       console.log('Bad file type');
       throw new Error('Bad file type');
     }

@@ -43,6 +43,10 @@ export interface FilesApi {
   // A short description for logs: the size, or "missing".
   fileStatus(path: string): Promise<string>;
   readFileBytes(path: string): Promise<Uint8Array>;
+  // Up to `count` bytes from the start of the file: what its format is told by.
+  readFirstBytes(path: string, count: number): Promise<Uint8Array>;
+  // The file's length in bytes; fails when there is no file.
+  fileSize(path: string): Promise<number>;
   // Writes through a temporary file, so that `path` holds either its old or its whole new content.
   openFileSink(path: string): Promise<FileSink>;
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -163,8 +163,10 @@ test.each<[StoredPhoto, string]>([
   await advanceUntil(() => stack().includes('QueueDetailsScreen'));
 
   const [upload] = uploads;
-  // PNG and WebP go up as the service client's own JPEG; the rest as the picked or made file.
-  const sent = extension === 'jpg' ? /^[0-9a-fA-F-]+\.jpg$/ : /^jpg-temp-uploading\.jpg$/;
+  // PNG and WebP go up as the service client's own JPEG; the rest as the picked or made file
+  // (Android names a picked JPEG, and a HEIC, AVIF or TIFF, ".jpeg").
+  const sent =
+    extension === 'jpg' ? /^[0-9a-fA-F-]+(-converted)?\.jpe?g$/ : /^jpg-temp-uploading\.jpg$/;
   expect(upload?.fileName).toMatch(sent);
   expect([...(upload?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
 });
