@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { showLoadingDialog } from '../controls/LoadingDialog';
 import { DataManager, type PhotoFile } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
+import { deletePhotoCopy } from '../platform/files';
 import { lookupShared } from '../providers/shared-state';
 import { openWaitingScreen, type StackPage } from '../screens/open-pages';
 import type { RootNavigation } from '../screens/routes';
@@ -59,6 +60,7 @@ export async function addToQueue(
   const dataManager = lookupShared(DataManager);
   if (submitting.has(dataManager)) {
     logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
+    if (again === undefined) dropPhotoCopy(photo);
     return;
   }
   submitting.add(dataManager);
@@ -67,6 +69,14 @@ export async function addToQueue(
   } finally {
     submitting.delete(dataManager);
   }
+}
+
+// A photo that was not submitted belongs to no task: the copy the app made of it goes. A photo
+// submitted again stays with the task it came from.
+function dropPhotoCopy(photo: PhotoFile): void {
+  deletePhotoCopy(photo.path).catch((error: unknown) =>
+    logger.w(`the copy of a photo that was not submitted stays: ${String(error)}`),
+  );
 }
 
 async function submit(
@@ -82,7 +92,9 @@ async function submit(
   try {
     status = await dataManager.addToQueue(photo, { video, replaces: again?.replaces });
   } catch (error) {
+    // The facade fails only before the task is stored.
     logger.e('the submit failed', error);
+    if (again === undefined) dropPhotoCopy(photo);
   }
   const onStack = dialog !== undefined && isOnStack(navigation, dialog.key);
   if (status !== undefined && canBeFollowed(status)) {

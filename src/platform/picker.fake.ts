@@ -10,7 +10,12 @@ import { pickedExtension } from './expo-image-picker.fake';
 import { cacheDirectory } from './files.fake';
 import { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 
-export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
+export {
+  PhotoAccessRefused,
+  type PhotoSource,
+  type PickerApi,
+  type PickOptions,
+} from './picker-core';
 
 // What the next pick yields: a photo, a cancel, or the refusal a real picker reports.
 export type FakePick = PhotoFile | 'cancel' | 'refuse';
