@@ -1,6 +1,7 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, truncate, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RequestStatus } from '../model/Responses/request-status';
 import { WireFormatError } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
@@ -219,16 +220,27 @@ describe('addToQueue', () => {
     expect(logLines).toContain('error while uploading');
   });
 
-  test('an upload that cannot be sent fails and keeps the temporary file', async () => {
+  // A failed submit leaves nothing of its own behind.
+  test('an upload that cannot be sent fails and removes the temporary file', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
     const photo = await photoFile('me.png', await tinyImage().png().toBuffer());
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
     expect(logLines).toContain('error while uploading');
-    expect((await readdir(await documentsDirectory())).sort()).toEqual([
-      'jpg-temp-uploading.jpg',
-      'me.png',
-    ]);
+    expect(await readdir(await documentsDirectory())).toEqual(['me.png']);
+  });
+
+  test('a photo larger than the service takes is refused before it is read or sent', async () => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const photo = await photoFile('big.jpg', await tinyImage().jpeg().toBuffer());
+    await truncate(photo, kLargestPhotoBytes + 1);
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow('Photo too large');
+    expect(service.requests).toEqual([]);
+
+    await truncate(photo, kLargestPhotoBytes);
+    await new ApiManager().addToQueue(task(photo));
+    expect(service.requests).toHaveLength(1);
   });
 });
 
