@@ -1,6 +1,7 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, truncate, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RequestStatus } from '../model/Responses/request-status';
 import { WireFormatError } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
@@ -140,6 +141,32 @@ describe('addToQueue', () => {
     expect(service.requests).toEqual([]);
   });
 
+  // Android's picker names a HEIC or an AVIF ".jpeg"; a name can also say less than the bytes.
+  test.each<[string, 'sent as it is' | 'converted' | 'Bad file type', () => Promise<Buffer>]>([
+    [
+      'a HEIF named .jpeg',
+      'Bad file type',
+      () => tinyImage().heif({ compression: 'av1' }).toBuffer(),
+    ],
+    ['a JPEG named .png', 'sent as it is', () => tinyImage().jpeg().toBuffer()],
+    ['a PNG named .jpeg', 'converted', () => tinyImage().png().toBuffer()],
+    ['a WebP named .jpg', 'converted', () => tinyImage().webp().toBuffer()],
+  ])('%s: the bytes decide, it is %s', async (name, outcome, bytes) => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const extension = name.slice(name.lastIndexOf('.'));
+    const content = await bytes();
+    const upload = new ApiManager().addToQueue(task(await photoFile(`me${extension}`, content)));
+    if (outcome === 'Bad file type') {
+      await expect(upload).rejects.toThrow('Bad file type');
+      expect(service.requests).toEqual([]);
+      return;
+    }
+    await upload;
+    const part = parseMultipart(service.requests[0]!).find((p) => p.name === 'input_photo');
+    if (outcome === 'sent as it is') expect(part?.data).toEqual(content);
+    else expect((await sharp(part!.data).metadata()).format).toBe('jpeg');
+  });
+
   test('a PNG that is not an image fails before anything is sent', async () => {
     const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const photo = await photoFile('me.png', Buffer.from('not a png'));
@@ -193,16 +220,27 @@ describe('addToQueue', () => {
     expect(logLines).toContain('error while uploading');
   });
 
-  test('an upload that cannot be sent fails and keeps the temporary file', async () => {
+  // A failed submit leaves nothing of its own behind.
+  test('an upload that cannot be sent fails and removes the temporary file', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
     const photo = await photoFile('me.png', await tinyImage().png().toBuffer());
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
     expect(logLines).toContain('error while uploading');
-    expect((await readdir(await documentsDirectory())).sort()).toEqual([
-      'jpg-temp-uploading.jpg',
-      'me.png',
-    ]);
+    expect(await readdir(await documentsDirectory())).toEqual(['me.png']);
+  });
+
+  test('a photo larger than the service takes is refused before it is read or sent', async () => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const photo = await photoFile('big.jpg', await tinyImage().jpeg().toBuffer());
+    await truncate(photo, kLargestPhotoBytes + 1);
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow('Photo too large');
+    expect(service.requests).toEqual([]);
+
+    await truncate(photo, kLargestPhotoBytes);
+    await new ApiManager().addToQueue(task(photo));
+    expect(service.requests).toHaveLength(1);
   });
 });
 

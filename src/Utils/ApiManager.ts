@@ -1,4 +1,5 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
+import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
 import { StatusResponse } from '../model/Responses/StatusResponse';
 import {
@@ -9,7 +10,7 @@ import {
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
-import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
+import { deleteFile, fileNameOf, fileSize, readFileBytes } from '../platform/files';
 import {
   HttpClient,
   HttpProblem,
@@ -23,6 +24,7 @@ import { AmplitudeHelper } from './AmplitudeHelper';
 import { buildSettings } from './build-settings';
 import { errorText } from './error-text';
 import { logger } from './logger';
+import { extensionOf, photoFormatOf } from './photo-format';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
@@ -52,8 +54,7 @@ export class ApiManager {
   }
 
   getExtension(path: string): string {
-    const segment = path.slice(path.lastIndexOf('/') + 1);
-    return segment.slice(segment.lastIndexOf('.') + 1).toLowerCase();
+    return extensionOf(path);
   }
 
   async addToQueue(task: VideoModel): Promise<AddToQueueResponse> {
@@ -63,15 +64,56 @@ export class ApiManager {
     const ext = this.getExtension(photo);
     logger.i(`extension: ${ext}`);
 
-    let uploadPath = photo;
-    let temporaryInUse = false;
-    if (ext === 'png' || ext === 'webp') {
-      uploadPath = await VideoCacheHelper.getFilepath(kTemporaryUploadName);
-      await convertToJpeg(photo, uploadPath, 1);
-      temporaryInUse = true;
-    } else if (ext !== 'jpeg' && ext !== 'jpg') {
+    // The bytes decide, not the name: Android names a HEIC or an AVIF ".jpeg".
+    const format = await photoFormatOf(photo).catch(() => undefined);
+    if (format !== 'jpeg' && format !== 'png' && format !== 'webp') {
       console.log('Bad file type');
       throw new Error('Bad file type');
+    }
+    const temporary =
+      format === 'jpeg' ? undefined : await VideoCacheHelper.getFilepath(kTemporaryUploadName);
+    const uploadPath = temporary ?? photo;
+    let reply: TextReply;
+    try {
+      if (temporary !== undefined) await convertToJpeg(photo, temporary, 1);
+      reply = await this.send(url, fields, task, uploadPath);
+    } finally {
+      // What the upload made goes whatever the outcome, so a failed submit leaves nothing.
+      if (temporary !== undefined) await deleteFile(temporary);
+    }
+
+    const analytics = new AmplitudeHelper().client;
+    if (reply.status === 200) {
+      analytics.logEvent('uploading-photo_successful', {
+        preset_id: task.presetName ?? 'custom-preset',
+        photo: uploadPath,
+      });
+      return decodeReply(reply, AddToQueueResponse.fromJson);
+    }
+    analytics.logEvent('uploading-photo-error', {
+      error_code: reply.status,
+      error_text: reply.statusText,
+    });
+    if (reply.status === 400) {
+      logger.w(fields);
+      logger.e(`res code 400: ${reply.statusText}`);
+    } else {
+      logger.d({ url, 'files length': 1 });
+    }
+    throw new HttpProblem('server error', 'error uploading', reply.status);
+  }
+
+  // Refuses a photo the service would not take before reading it whole.
+  private async send(
+    url: string,
+    fields: Record<string, string>,
+    task: VideoModel,
+    uploadPath: string,
+  ): Promise<TextReply> {
+    const size = await fileSize(uploadPath);
+    if (size > kLargestPhotoBytes) {
+      logger.w(`the photo has ${size} bytes, more than the service takes`);
+      throw new Error('Photo too large');
     }
     const file = {
       field: 'input_photo',
@@ -94,27 +136,7 @@ export class ApiManager {
       throw error;
     }
     logger.d(`${reply.status}: ${reply.statusText}`);
-    if (temporaryInUse) await deleteFile(uploadPath);
-
-    const analytics = new AmplitudeHelper().client;
-    if (reply.status === 200) {
-      analytics.logEvent('uploading-photo_successful', {
-        preset_id: task.presetName ?? 'custom-preset',
-        photo: uploadPath,
-      });
-      return decodeReply(reply, AddToQueueResponse.fromJson);
-    }
-    analytics.logEvent('uploading-photo-error', {
-      error_code: reply.status,
-      error_text: reply.statusText,
-    });
-    if (reply.status === 400) {
-      logger.w(fields);
-      logger.e(`res code 400: ${reply.statusText}`);
-    } else {
-      logger.d({ url, 'files length': 1 });
-    }
-    throw new HttpProblem('server error', 'error uploading', reply.status);
+    return reply;
   }
 
   async getStatus(requestId: string): Promise<StatusResponse> {

@@ -4,6 +4,7 @@ import { showLoadingDialog } from '../controls/LoadingDialog';
 import { DataManager } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
 import type { PhotoFile } from '../platform/photo-file';
+import { deletePhotoCopy } from '../platform/files';
 import { lookupShared } from '../providers/shared-state';
 import { openWaitingScreen, type StackPage } from '../screens/open-pages';
 import type { RootNavigation } from '../screens/routes';
@@ -60,6 +61,7 @@ export async function addToQueue(
   const dataManager = lookupShared(DataManager);
   if (submitting.has(dataManager)) {
     logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
+    if (again === undefined) dropPhotoCopy(photo);
     return;
   }
   submitting.add(dataManager);
@@ -68,6 +70,14 @@ export async function addToQueue(
   } finally {
     submitting.delete(dataManager);
   }
+}
+
+// A photo that was not submitted belongs to no task: the copy the app made of it goes. A photo
+// submitted again stays with the task it came from.
+function dropPhotoCopy(photo: PhotoFile): void {
+  deletePhotoCopy(photo.path).catch((error: unknown) =>
+    logger.w(`the copy of a photo that was not submitted stays: ${String(error)}`),
+  );
 }
 
 async function submit(
@@ -83,7 +93,9 @@ async function submit(
   try {
     status = await dataManager.addToQueue(photo, { video, replaces: again?.replaces });
   } catch (error) {
+    // The facade fails only before the task is stored.
     logger.e('the submit failed', error);
+    if (again === undefined) dropPhotoCopy(photo);
   }
   const onStack = dialog !== undefined && isOnStack(navigation, dialog.key);
   if (status !== undefined && canBeFollowed(status)) {

@@ -20,6 +20,7 @@ import {
   storeTasks,
   task,
 } from '../../test-utils';
+import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { kRemovedText, kUndoLabel } from './task-removal';
 
 const service = setUpTestService();
@@ -120,7 +121,7 @@ test('a removed waiting task leaves the list and the store at once; its photo co
 
 test('a removed finished task loses its result file; the service, told by the result screen already, is not asked', async () => {
   const result = 'http://127.0.0.1:9/results/clip-D.mp4';
-  const file = `${await documentsDirectory()}/clip-D.mp4`;
+  const file = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(result));
   await writeFile(file, 'video');
   const photo = await photoCopy('D');
   await openQueue([task('D', { result, photo })]);

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from '../../Utils/error-text';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
-import { downloadResultFile } from './result-download';
 
 export type ResultFileState = 'checking' | 'downloading' | 'failed';
 
@@ -30,29 +28,25 @@ export function useResultFile(url: string, onDownloaded: (path: string) => void)
     const onProgress = (fraction: number) => {
       if (mounted.current) setProgress(fraction);
     };
-    downloadResultFile(url, onProgress).then(
-      (path) => {
-        onDownloaded(path);
-        if (mounted.current) setLocalPath(path);
-      },
-      (error: unknown) => {
-        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`);
-        if (mounted.current) setState('failed');
-      },
-    );
+    const onFailed = () => {
+      if (mounted.current) setState('failed');
+    };
+    const onFile = (path: string) => {
+      onDownloaded(path);
+      if (mounted.current) setLocalPath(path);
+    };
+    VideoCacheHelper.downloadResult(onFile, onProgress, url, onFailed).catch(onFailed);
   }, [onDownloaded, url]);
 
   useEffect(() => {
     mounted.current = true;
-    const name = VideoCacheHelper.fileNameForUrl(url);
     (async () => {
-      const downloaded = await VideoCacheHelper.checkIfDownloadedFile(name);
-      logger.d(`downloaded:${downloaded} / ${name}`);
-      if (!downloaded) {
+      const path = await VideoCacheHelper.findResultFile(url);
+      logger.d(`downloaded:${path !== undefined} / ${VideoCacheHelper.fileNameForUrl(url)}`);
+      if (path === undefined) {
         if (mounted.current) download();
         return;
       }
-      const path = await VideoCacheHelper.getFilepath(name);
       if (mounted.current) setLocalPath(path);
     })().catch((error: unknown) => {
       logger.e('the result file check failed', error);
