@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -7,13 +6,10 @@ import { ForwardArrowIcon } from '../../controls/ArrowIcons';
 import { RemovableRow } from '../../controls/RemovableRow';
 import { GifOrVideoWithPhoto } from '../../controls/VideoViews';
 import { pressLook } from '../../controls/press-look';
-import { RequestStatus } from '../../model/Responses/request-status';
-import { VideoModel } from '../../model/VideoModel';
+import type { VideoModel } from '../../model/VideoModel';
 import { argb } from '../../styles/colors';
-import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
-import { logger } from '../../Utils/logger';
-import { openResult, openWaitingScreen } from '../open-pages';
-import { kRemoveLabel, removeQuietly, useOfferFailedTask } from './failed-task';
+import { kRemoveLabel, removeQuietly } from './failed-task';
+import { useQueueItemTap, withResult } from './queue-item-tap';
 import { useQueueItemStatus } from './queue-item-status';
 import { QueueItemStatusView, queueItemLabel } from './QueueItemStatusView';
 
@@ -22,12 +18,6 @@ const kRowPadding = 16;
 const kThumbnailSize = 100;
 const kDividerHeight = 1;
 export const kQueueRowHeight = kRowPadding + kThumbnailSize + kRowPadding + kDividerHeight;
-
-// A later read of the store hands the row a new record that may not know the result yet.
-function withResult(task: VideoModel, resultUrl: string | undefined): VideoModel {
-  if (task.result !== undefined || resultUrl === undefined) return task;
-  return VideoModel.fromJson({ ...task.toJson(), result: resultUrl });
-}
 
 // A phone reads the row by its label. In a browser a label would have to hold the drawn digits
 // as they are drawn (for speech input); there the name is an unseen text of the row instead,
@@ -42,30 +32,11 @@ export interface QueueItemProps {
 // One row of the queue: the task's picture, its state, and a tap that opens what fits the state.
 export const _QueueItem = memo(function QueueItem({ task, width }: QueueItemProps) {
   const state = useQueueItemStatus(task);
-  const navigation = useNavigation();
-  const offerFailedTask = useOfferFailedTask();
+  const onTap = useQueueItemTap(task, state);
   const { resultUrl } = state;
   // The same handler until the record or its result changes, so the removal's control is not
   // drawn again for every status.
   const remove = useCallback(() => removeQuietly(withResult(task, resultUrl)), [task, resultUrl]);
-
-  const onTap = () => {
-    logger.d(`queue item ${task.id ?? 'null'} tapped`);
-    new AmplitudeHelper().client.logEvent('queue_list-screen-item-tapped', { status: 3 });
-    if (state.status === RequestStatus.done) {
-      const record = withResult(task, state.resultUrl);
-      if (record.result === undefined) return;
-      openResult(navigation, record);
-    } else if (state.status === RequestStatus.waiting && state.lastStatus !== undefined) {
-      openWaitingScreen(navigation, {
-        photo: { path: task.photo ?? '' },
-        video: task.video ?? '',
-        statusResponse: state.lastStatus,
-      });
-    } else if (state.status === RequestStatus.failed) {
-      offerFailedTask(task);
-    }
-  };
 
   // The picture follows the record only: a new state of the row leaves it as it is.
   const thumbnail = useMemo(

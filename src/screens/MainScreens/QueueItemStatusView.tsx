@@ -5,6 +5,7 @@ import { Shimmer, ShimmerShape } from '../../controls/Shimmer';
 import { RequestStatus } from '../../model/Responses/request-status';
 import { argb, kBlack } from '../../styles/colors';
 import { rubik } from '../../styles/fonts';
+import { kExpiredText } from './expired-task';
 import { kFailedText } from './failed-task';
 import type { QueueItemState } from './queue-item-status';
 
@@ -38,6 +39,7 @@ export function QueueItemStatusView({ state }: { state: QueueItemState }) {
     );
   }
   if (state.callFailed) return <Placeholder />;
+  if (state.expired) return <AppText style={styles.big}>{kExpiredText}</AppText>;
   if (state.status === RequestStatus.done) {
     return <AppText style={styles.big}>{state.isNewDone ? 'Done 🎉' : 'Done'}</AppText>;
   }
@@ -62,6 +64,7 @@ export function QueueItemStatusView({ state }: { state: QueueItemState }) {
 export function queueItemLabel(state: QueueItemState): string {
   if (state.asking) return 'Your photo, checking';
   if (state.callFailed) return 'Your photo, status unknown';
+  if (state.expired) return 'Your photo, expired';
   if (state.status === RequestStatus.done) return 'Your photo, done';
   if (state.status === RequestStatus.failed) return 'Your photo, could not be made';
   const position = state.position === undefined ? '' : `, position ${state.position}`;

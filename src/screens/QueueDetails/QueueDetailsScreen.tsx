@@ -1,75 +1,64 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DesignButtonView } from '../../controls/DesignButton';
 import { Page } from '../../controls/Page';
-import { PageScroll } from '../../controls/PageScroll';
 import { useScreenSize } from '../../controls/phone-column';
 import { kWhite } from '../../styles/colors';
-import { kFailedTitle } from '../MainScreens/failed-task';
+import { kRemoveLabel } from '../MainScreens/failed-task';
 import type { RootScreenProps } from '../routes';
 import { useOpenFinished } from './open-finished';
 import { useSpeedUp } from './speed-up';
-import { useWaitingStart } from './waiting-start';
-import { type WaitingPhase, useWaitingStatus } from './waiting-status';
+import { WaitingButton, WaitingLink } from './WaitingActions';
 import { panelMeasures, WaitingPanel, waitingPageHeight } from './WaitingPanel';
+import { WaitingScroll } from './WaitingScroll';
+import { useWaitingStart } from './waiting-start';
+import { useWaitingStatus } from './waiting-status';
+import { useWaitingTaskChoice } from './waiting-task-choice';
+import { kCheckNowLabel, noticeOf, titleOf } from './waiting-texts';
 import { WaitingTop } from './WaitingTop';
 
 export { kBusyNotice, kBusyNoticeMinHeight } from './WaitingTop';
-export const kSpeedUpLabel = 'Speed up';
-export const kProcessingNotice = 'Your video is being made right now';
-export const kDoneNotice = 'Your video is ready';
-export const kOpenResultLabel = 'Open the video';
+export * from './waiting-texts';
 
-// Said in place of the position and the wait when they no longer apply.
-function noticeOf(phase: WaitingPhase): string | undefined {
-  switch (phase.kind) {
-    case 'done':
-      return kDoneNotice;
-    case 'failed':
-      return kFailedTitle;
-    case 'processing':
-      return kProcessingNotice;
-    case 'waiting':
-      return undefined;
-  }
-}
+// A browser hears no pushes: there the user can ask at any time, besides the pull.
+const kAsksOnRequest = Platform.OS === 'web';
 
 // One task waiting in the queue: its photo, its position and wait, and the speed-up button. It
 // shows the status it was opened with, and asks again, once each time, when it comes back into
-// view, when the app comes back to the foreground and when a push for its task arrives; never on
-// a timer. A finished task offers its result; a failed one says so, and the queue's row offers
-// what can be done with it.
+// view, when the app comes back to the foreground, when a push for its task arrives and when the
+// user pulls or asks; never on a timer. A finished task offers its result, a failed one to try
+// again or be removed, and one the service has let go to be removed.
 export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'QueueDetailsScreen'>) {
   const { photo, video, statusResponse } = route.params;
   const screen = useScreenSize();
   const [requestId] = useState(() => statusResponse.request?.id ?? '');
-  const { status, phase, showPlace } = useWaitingStatus(requestId, statusResponse);
+  const { status, phase, ask, showPlace } = useWaitingStatus(requestId, statusResponse);
   useWaitingStart(
     { video, requestId, position: status.position, waitingTime: status.waitingTime },
     route.params,
   );
   const speedUpReq = useSpeedUp(requestId, showPlace);
-  const openFinished = useOpenFinished({
-    navigation,
-    routeKey: route.key,
-    requestId,
-    photo,
-    video,
-  });
+  const page = { navigation, routeKey: route.key, requestId, photo, video };
+  const openFinished = useOpenFinished(page);
+  const { again, remove } = useWaitingTaskChoice(page);
 
-  const { width: W } = screen;
   const { buttonHeight } = panelMeasures(screen);
+  const below =
+    phase.kind === 'failed' ? (
+      <WaitingLink label={kRemoveLabel} onPress={remove} />
+    ) : kAsksOnRequest && (phase.kind === 'waiting' || phase.kind === 'processing') ? (
+      <WaitingLink label={kCheckNowLabel} onPress={() => void ask()} />
+    ) : null;
   return (
     <Page testID="queue-details" style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.body}>
-        <PageScroll minHeight={waitingPageHeight(screen)}>
+        <WaitingScroll minHeight={waitingPageHeight(screen)} onRefresh={ask}>
           <WaitingTop
             screen={screen}
-            title="Waiting in queue"
+            title={titleOf(phase)}
             photo={photo.path}
-            busyNotice
+            busyNotice={phase.kind === 'waiting'}
             onBack={() => navigation.goBack()}
           />
           <WaitingPanel
@@ -77,24 +66,20 @@ export function QueueDetailsScreen({ navigation, route }: RootScreenProps<'Queue
             position={status.position}
             waitingTime={status.waitingTime}
             notice={noticeOf(phase)}
+            below={below}
           >
-            {phase.kind === 'failed' ? null : phase.kind === 'done' ? (
-              <DesignButtonView
-                height={buttonHeight}
-                onPressed={() => void openFinished(phase.resultUrl)}
-                width={0.8 * W}
-                text={kOpenResultLabel}
-              />
-            ) : (
-              <DesignButtonView
-                height={buttonHeight}
-                onPressed={() => void speedUpReq()}
-                width={0.8 * W}
-                text={kSpeedUpLabel}
-              />
-            )}
+            <WaitingButton
+              phase={phase}
+              size={{ width: 0.8 * screen.width, height: buttonHeight }}
+              choices={{
+                speedUp: () => void speedUpReq(),
+                openResult: (url) => void openFinished(url),
+                tryAgain: again,
+                remove,
+              }}
+            />
           </WaitingPanel>
-        </PageScroll>
+        </WaitingScroll>
       </SafeAreaView>
     </Page>
   );

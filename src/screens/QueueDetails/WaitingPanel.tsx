@@ -21,8 +21,10 @@ interface WaitingPanelProps {
   position?: number;
   waitingTime?: number;
   notice?: string;
-  // The buttons for the task's state, each as wide and high as the panel asks.
+  // The button for the task's state, as wide and high as the panel asks.
   children: ReactNode;
+  // A second way on, in the space under the button.
+  below?: ReactNode;
 }
 
 // The grey bottom panel: the task's place (or what became of it) and what can be done now.
@@ -32,6 +34,7 @@ export function WaitingPanel({
   waitingTime,
   notice,
   children,
+  below,
 }: WaitingPanelProps) {
   const { gapAbove, gapBelow, buttonHeight } = panelMeasures(screen);
   return (
@@ -39,7 +42,7 @@ export function WaitingPanel({
       <NumBlockQueueDetails position={position} waitingTime={waitingTime} notice={notice} />
       <View style={{ height: gapAbove }} />
       <View style={[styles.button, { height: buttonHeight }]}>{children}</View>
-      <View style={{ height: gapBelow }} />
+      <View style={{ height: gapBelow }}>{below}</View>
     </View>
   );
 }

@@ -11,9 +11,11 @@ export type WaitingPhase =
   // The service puts the task it is processing at position 0.
   | { kind: 'processing' }
   | { kind: 'done'; resultUrl: string }
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  | { kind: 'expired' };
 
 export function phaseOf(status: TaskStatus): WaitingPhase {
+  if (status.expired) return { kind: 'expired' };
   if (status.status === RequestStatus.done && (status.resultUrl ?? '') !== '') {
     return { kind: 'done', resultUrl: status.resultUrl ?? '' };
   }

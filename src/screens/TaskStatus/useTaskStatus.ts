@@ -5,6 +5,8 @@ import { RequestStatus } from '../../model/Responses/request-status';
 import type { StatusResponse } from '../../model/Responses/StatusResponse';
 import type { VideoModel } from '../../model/VideoModel';
 import { useShared } from '../../providers/shared-state';
+import { logger } from '../../Utils/logger';
+import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 
 // One task's status as the app last learnt it.
 export interface TaskStatus {
@@ -12,6 +14,8 @@ export interface TaskStatus {
   asking: boolean;
   // The last call failed, or its reply carried no request.
   callFailed: boolean;
+  // The service no longer holds the task (its retention, or a restart without its store).
+  expired: boolean;
   // The request's status as last received; see RequestStatus.
   status?: number;
   position?: number;
@@ -21,8 +25,9 @@ export interface TaskStatus {
   resultUrl?: string;
 }
 
-// How an ask ended: the stored result (nothing asked), a reply, or a failed call.
-export type AskEnd = 'stored' | 'known' | 'failed';
+// How an ask ended: the stored result (nothing asked), a reply, a task the service has let go,
+// or a failed call.
+export type AskEnd = 'stored' | 'known' | 'unknown' | 'failed';
 
 export type TaskOfStatus = Pick<VideoModel, 'id' | 'result'>;
 
@@ -43,6 +48,7 @@ function fromReply(reply: StatusResponse | undefined): TaskStatus {
   return {
     asking: false,
     callFailed: false,
+    expired: false,
     status: reply?.request?.status,
     position: extra?.queuePosition,
     waitingTime: extra?.estimatedTime,
@@ -57,6 +63,7 @@ function withReply(reply: StatusResponse): Partial<TaskStatus> {
   const extra = reply.extraInformation;
   const change: Partial<TaskStatus> = {
     asking: false,
+    expired: false,
     lastStatus: reply,
     resultUrl: request?.resultUrl,
   };
@@ -72,8 +79,15 @@ function changes(state: TaskStatus, change: Partial<TaskStatus>): boolean {
   );
 }
 
+// The result of a finished task, if the phone already has its video.
+async function onThePhone(resultUrl: string | undefined): Promise<boolean> {
+  if (resultUrl === undefined || resultUrl === '') return false;
+  return VideoCacheHelper.checkIfDownloadedFile(VideoCacheHelper.fileNameForUrl(resultUrl));
+}
+
 // Asks the service for one task's status and keeps what the answers say. A task stored with its
-// result is finished and asks nothing. When to ask is the caller's: nothing here asks on its own.
+// result is finished and asks nothing; a task the service has let go is expired, unless its
+// video is already on the phone. When to ask is the caller's: nothing here asks on its own.
 export function useTaskStatus(task: TaskOfStatus, options: TaskStatusOptions = {}) {
   const dataManager = useShared(DataManager);
   const [state, setState] = useState<TaskStatus>(() =>
@@ -113,7 +127,7 @@ export function useTaskStatus(task: TaskOfStatus, options: TaskStatusOptions = {
     apply({ callFailed: false, asking: false });
     const record = taskRef.current;
     if (record.result !== undefined) {
-      apply({ status: RequestStatus.done, resultUrl: record.result });
+      apply({ status: RequestStatus.done, resultUrl: record.result, expired: false });
       answered('stored');
       return;
     }
@@ -122,6 +136,17 @@ export function useTaskStatus(task: TaskOfStatus, options: TaskStatusOptions = {
     if (outcome.kind === 'known' && outcome.status.request !== undefined) {
       apply(withReply(outcome.status));
       answered('known');
+    } else if (outcome.kind === 'unknown') {
+      const kept = await onThePhone(stateRef.current.resultUrl).catch((error: unknown) => {
+        logger.e('the result file check failed', error);
+        return false;
+      });
+      apply(
+        kept
+          ? { asking: false, expired: false, status: RequestStatus.done }
+          : { asking: false, expired: true },
+      );
+      answered('unknown');
     } else {
       apply({ asking: false, callFailed: true });
       answered('failed');

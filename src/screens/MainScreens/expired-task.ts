@@ -1,0 +1,5 @@
+// A task the service no longer holds (after its retention, or a restart without its store): it
+// can only be removed.
+export const kExpiredText = 'Expired';
+export const kExpiredTitle = 'This video has expired';
+export const kExpiredMessage = 'The service no longer keeps this task. Remove it from the list.';
