@@ -14,7 +14,7 @@ import {
   waitFor,
   within,
 } from '../../test-utils';
-import { kExpiredText, kExpiredTitle } from './expired-task';
+import { kExpiredText, kExpiredNotice } from './expired-task';
 import { kRemoveLabel } from './failed-task';
 
 const service = setUpTestService();
@@ -38,7 +38,7 @@ test('a task the service has let go says it has expired, and a tap offers to rem
 
   await act(async () => fireEvent.press(screen.getByTestId('queue-row-T')));
   const dialog = screen.getByTestId(/^alert-dialog-/);
-  expect(within(dialog).getByText(kExpiredTitle)).toBeOnTheScreen();
+  expect(within(dialog).getByText(kExpiredNotice)).toBeOnTheScreen();
   await act(async () => fireEvent.press(within(dialog).getByText(kRemoveLabel)));
   await waitFor(() => expect(screen.queryByTestId('queue-row-T')).toBeNull());
   expect(storedIds()).toEqual(['U']);

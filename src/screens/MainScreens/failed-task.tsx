@@ -8,7 +8,7 @@ import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
 import type { StackPage } from '../open-pages';
 import type { RootNavigation } from '../routes';
-import { kExpiredMessage, kExpiredTitle } from './expired-task';
+import { kExpiredMessage, kExpiredNotice } from './expired-task';
 import { removeTask } from './task-removal';
 
 export const kFailedText = 'Failed';
@@ -61,7 +61,7 @@ export function FailedTaskChoice({ children }: { children: ReactNode }) {
               ],
             }
           : {
-              title: kExpiredTitle,
+              title: kExpiredNotice,
               message: kExpiredMessage,
               closeLabel: kCancelLabel,
               actions: [remove],

@@ -4,7 +4,6 @@ import { RequestStatus } from '../../model/Responses/request-status';
 import type { VideoModel } from '../../model/VideoModel';
 import { logger } from '../../Utils/logger';
 import { VideoCacheHelper } from '../../Utils/video-cache-helper';
-import { useAskWithTheList } from '../TaskStatus/status-triggers';
 import { type AskEnd, type TaskStatus, useTaskStatus } from '../TaskStatus/useTaskStatus';
 import { queueValues } from './queue-values';
 
@@ -19,6 +18,16 @@ function report(status: number | undefined): void {
   const counter =
     status === RequestStatus.done ? queueValues._doneTasks : queueValues._inProgressTasks;
   counter.value += 1;
+}
+
+// A row asks when it is created and each time the queue flips refreshNotifier.
+function useAskWithTheList(ask: () => Promise<void>): void {
+  useEffect(() => {
+    const onFlip = () => void ask();
+    queueValues.refreshNotifier.addListener(onFlip);
+    void ask();
+    return () => queueValues.refreshNotifier.removeListener(onFlip);
+  }, [ask]);
 }
 
 // A row's status: asked on creation and on every flip of refreshNotifier, each answer counted

@@ -1,4 +1,4 @@
-import { kExpiredTitle as kExpiredNotice } from '../MainScreens/expired-task';
+import { kExpiredNotice } from '../MainScreens/expired-task';
 import { kFailedTitle } from '../MainScreens/failed-task';
 import type { WaitingPhase } from './waiting-status';
 

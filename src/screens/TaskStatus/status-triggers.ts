@@ -4,19 +4,8 @@ import { AppState } from 'react-native';
 
 import { messageTopic } from '../../platform/push';
 import { firebaseMessaging } from '../../Utils/push-instance';
-import { queueValues } from '../MainScreens/queue-values';
 
 type Ask = () => Promise<void>;
-
-// A row of the queue asks when it is created and each time the queue flips refreshNotifier.
-export function useAskWithTheList(ask: Ask): void {
-  useEffect(() => {
-    const onFlip = () => void ask();
-    queueValues.refreshNotifier.addListener(onFlip);
-    void ask();
-    return () => queueValues.refreshNotifier.removeListener(onFlip);
-  }, [ask]);
-}
 
 // A page of one task asks each time it comes back into view, the app comes back to the
 // foreground while it shows, or a push for its task's topic arrives while it shows. Its first

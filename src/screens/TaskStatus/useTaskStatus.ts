@@ -108,12 +108,10 @@ export function useTaskStatus(task: TaskOfStatus, options: TaskStatusOptions = {
 
   // A change that leaves every field as it was draws nothing again.
   const apply = useCallback((change: Partial<TaskStatus>) => {
-    if (optionsRef.current.drawsCalls === false) {
-      const { asking: _asking, callFailed: _failed, ...drawn } = change;
-      change = drawn;
-    }
-    if (!mounted.current || !changes(stateRef.current, change)) return;
-    stateRef.current = { ...stateRef.current, ...change };
+    const { asking, callFailed, ...drawn } = change;
+    const applied = optionsRef.current.drawsCalls === false ? drawn : change;
+    if (!mounted.current || !changes(stateRef.current, applied)) return;
+    stateRef.current = { ...stateRef.current, ...applied };
     setState(stateRef.current);
   }, []);
 
