@@ -8,6 +8,7 @@ import {
   renderScreen,
   screen,
   setUpTestService,
+  type StatusAnswer,
   statusRoute,
   storeTasks,
   task,
@@ -51,6 +52,28 @@ test('a finished task whose video is on the phone still opens, whatever the serv
   service.routes.set('/get_request_status', statusRoute({ T: 'unknown' }));
   const { navigation } = await renderScreen('MainScreen', { tab: 'Queue' });
   await waitFor(() => expect(screen.getByText('Done')).toBeOnTheScreen());
+  await act(async () => fireEvent.press(screen.getByTestId('queue-row-T')));
+  expect(navigation.getCurrentRoute()?.name).toBe('ResultVideoScreen');
+});
+
+test('a row that heard the result earlier still opens it from the phone once the service has let go', async () => {
+  const result = service.url('/results/r-2.mp4');
+  storeTasks([task('T')]);
+  const answers: Record<string, StatusAnswer> = { T: { status: 3, resultUrl: result } };
+  service.routes.set('/get_request_status', statusRoute(answers));
+  const { navigation } = await renderScreen('MainScreen', { tab: 'Queue' });
+  await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
+  await writeFile(`${await documentsDirectory()}/r-2.mp4`, 'video');
+  answers.T = 'unknown';
+  // The first pull finds the result the row's record learnt; the second, the stored record.
+  for (let pull = 0; pull < 2; pull += 1) {
+    const control = () => screen.getByTestId('queue-list').props.refreshControl.props;
+    await act(async () => control().onRefresh());
+    await waitFor(() => expect(control().refreshing).toBe(false));
+  }
+  await waitFor(() => expect(service.requestsTo('/get_request_status')).toHaveLength(2));
+  await waitFor(() => expect(screen.getByText('Done')).toBeOnTheScreen());
+  expect(screen.queryByText(kExpiredText)).toBeNull();
   await act(async () => fireEvent.press(screen.getByTestId('queue-row-T')));
   expect(navigation.getCurrentRoute()?.name).toBe('ResultVideoScreen');
 });
