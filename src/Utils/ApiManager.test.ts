@@ -315,6 +315,35 @@ describe('getStatus', () => {
   });
 });
 
+describe('askStatus', () => {
+  const kUnknown = { error: 'unknown request_id "req-1"' };
+
+  test.each<[string, Handler, string]>([
+    ['a 404 that names the request id unknown', (_, r) => answerJson(r, 404, kUnknown), 'unknown'],
+    ['a 404 without that word', (_, r) => answerJson(r, 404, {}), 'problem'],
+    [
+      'a 404 of a missing route',
+      (_, r) => answerJson(r, 404, { error: 'no route POST /get_request_status' }),
+      'problem',
+    ],
+    ['a 404 that is not JSON', (_, r) => answerJson(r, 404, 'unknown request_id'), 'problem'],
+    ['a 404 whose error is no text', (_, r) => answerJson(r, 404, { error: 7 }), 'problem'],
+    ['a 500 that says unknown', (_, r) => answerJson(r, 500, kUnknown), 'problem'],
+    ['a status reply', (_, r) => answerJson(r, 200, kAccepted), 'known'],
+  ])('%s is told as "%s"', async (_, handler, kind) => {
+    await serveAsService(handler);
+    expect((await new ApiManager().askStatus('req-1')).kind).toBe(kind);
+  });
+
+  test('getStatus still yields an empty status for a request the service does not know', async () => {
+    await serveAsService((_, response) => answerJson(response, 404, kUnknown));
+    expect(await new ApiManager().getStatus('req-1')).toEqual({
+      extraInformation: undefined,
+      request: undefined,
+    });
+  });
+});
+
 describe('raisePriority', () => {
   test('the defaults send exactly the priority form with the one reason', async () => {
     const service = await serveAsService((_, response) =>

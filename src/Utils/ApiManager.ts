@@ -1,6 +1,11 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
 import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
+import {
+  kUnknownRequestStatus,
+  saysUnknownRequest,
+  type StatusOutcome,
+} from '../model/Responses/status-outcome';
 import { StatusResponse } from '../model/Responses/StatusResponse';
 import {
   type JsonObject,
@@ -14,6 +19,7 @@ import { deleteFile, fileNameOf, fileSize, readFileBytes } from '../platform/fil
 import {
   HttpClient,
   HttpProblem,
+  isSuccessStatus,
   type JsonReply,
   platformFetch,
   type TextReply,
@@ -139,18 +145,37 @@ export class ApiManager {
     return reply;
   }
 
-  async getStatus(requestId: string): Promise<StatusResponse> {
+  // The status as the service tells it, a request id it does not hold told apart from a failed
+  // call. Never throws: a failure is logged and comes back as a problem.
+  async askStatus(requestId: string): Promise<StatusOutcome> {
     try {
-      const reply = await ApiManager.jsonClient.post(endpoint('/get_request_status'), {
+      const reply = await ApiManager.jsonClient.postForAnyStatus(endpoint('/get_request_status'), {
         request_id: requestId,
       });
+      if (reply.status === kUnknownRequestStatus && decodeReply(reply, saysUnknownRequest)) {
+        logger.w(`error getting status: the service does not know ${requestId}`);
+        return { kind: 'unknown' };
+      }
+      if (!isSuccessStatus(reply.status)) {
+        throw new HttpProblem(
+          'server error',
+          `the service answered ${reply.status} ${reply.statusText}`.trimEnd(),
+          reply.status,
+        );
+      }
       const status = decodeReply(reply, StatusResponse.fromJson);
       logger.d(status.extraInformation?.toJson());
-      return status;
+      return { kind: 'known', status };
     } catch (error) {
       logger.e(`error getting status: ${errorText(error)}`);
-      return new StatusResponse();
+      return { kind: 'problem' };
     }
+  }
+
+  // The status, or an empty one when the call failed or the service does not know the request.
+  async getStatus(requestId: string): Promise<StatusResponse> {
+    const outcome = await this.askStatus(requestId);
+    return outcome.kind === 'known' ? outcome.status : new StatusResponse();
   }
 
   async raisePriority(

@@ -45,6 +45,8 @@ export interface SubmitAgain {
   video: string;
   // The id of that task, whose record the new one replaces.
   replaces: string;
+  // That task's own page, which goes once the new task's waiting screen has come.
+  closes?: StackPage;
 }
 
 // One submit at a time per service facade (one per run): a photo that comes while another is
@@ -106,6 +108,10 @@ async function submit(
         { photo, video: '', statusResponse: status },
         { inPlaceOf: dialog },
       );
+      const closes = again?.closes;
+      if (closes !== undefined && isOnStack(navigation, closes.key)) {
+        navigation.dispatch({ ...StackActions.pop(), source: closes.key, target: closes.stack });
+      }
     }
     return;
   }

@@ -7,6 +7,7 @@ import { DbHelper } from './DB-helper';
 import type { AddToQueueResponse } from './Responses/AddToQueueResponse';
 import type { RaiseResponse } from './Responses/RaiseResponse';
 import { RequestStatus } from './Responses/request-status';
+import type { StatusOutcome } from './Responses/status-outcome';
 import type { StatusResponse } from './Responses/StatusResponse';
 import type { SpeedUpReason } from './speed_up-enum';
 import { VideoMode } from './video-modes';
@@ -93,6 +94,11 @@ export class DataManager extends ChangeNotifier {
 
   getQueueStatus(requestId: string): Promise<StatusResponse> {
     return this.apiManager.getStatus(requestId);
+  }
+
+  // The status with a task that the service no longer holds told apart; never throws.
+  askTaskStatus(requestId: string): Promise<StatusOutcome> {
+    return this.apiManager.askStatus(requestId);
   }
 
   raiseRequest(requestId: string, reason: SpeedUpReason): Promise<RaiseResponse> {

@@ -2,6 +2,7 @@
 // each test sets. Every test of the file talks to that service, with analytics on.
 import type { ServerResponse } from 'node:http';
 
+import { kUnknownRequestError, kUnknownRequestStatus } from '../model/Responses/status-outcome';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
@@ -70,13 +71,20 @@ export function requestId(request: RecordedRequest): string {
 
 export type StatusAnswer =
   | { status: number; position?: number; seconds?: number; resultUrl?: string; bare?: boolean }
-  | 'fail';
+  | 'fail'
+  // The service no longer holds the request.
+  | 'unknown';
 
 // The service's status route, answering each request id as the table says.
 export function statusRoute(answers: Readonly<Record<string, StatusAnswer>>): Route {
   return (request, response) => {
     const answer = answers[requestId(request)] ?? 'fail';
     if (answer === 'fail') return answerJson(response, 500, { error: 'broken' });
+    if (answer === 'unknown') {
+      return answerJson(response, kUnknownRequestStatus, {
+        error: `${kUnknownRequestError} "${requestId(request)}"`,
+      });
+    }
     const body: Record<string, unknown> = {
       request: {
         id: requestId(request),
