@@ -50,8 +50,7 @@ export function useQueueItemStatus(task: VideoModel): QueueItemState {
     const check = async () => {
       const result = taskRef.current.result;
       const downloaded =
-        result !== undefined &&
-        (await VideoCacheHelper.checkIfDownloadedFile(VideoCacheHelper.fileNameForUrl(result)));
+        result !== undefined && (await VideoCacheHelper.findResultFile(result)) !== undefined;
       if (mounted.current) setIsNewDone(!downloaded);
     };
     check().catch((error: unknown) => logger.e('the result file check failed', error));

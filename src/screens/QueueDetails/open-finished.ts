@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { PhotoFile } from '../../model/DataManager';
+import type { PhotoFile } from '../../platform/photo-file';
 import { DbHelper } from '../../model/DB-helper';
 import { VideoMode } from '../../model/video-modes';
 import { VideoModel } from '../../model/VideoModel';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import type { PhotoFile } from '../../model/DataManager';
+import type { PhotoFile } from '../../platform/photo-file';
 import { logger } from '../../Utils/logger';
 import { removeQuietly, tryAgain } from '../MainScreens/failed-task';
 import type { RootNavigation } from '../routes';

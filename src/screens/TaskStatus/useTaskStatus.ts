@@ -82,7 +82,7 @@ function changes(state: TaskStatus, change: Partial<TaskStatus>): boolean {
 // The result of a finished task, if the phone already has its video.
 async function onThePhone(resultUrl: string | undefined): Promise<boolean> {
   if (resultUrl === undefined || resultUrl === '') return false;
-  return VideoCacheHelper.checkIfDownloadedFile(VideoCacheHelper.fileNameForUrl(resultUrl));
+  return (await VideoCacheHelper.findResultFile(resultUrl)) !== undefined;
 }
 
 // Asks the service for one task's status and keeps what the answers say. A task stored with its

@@ -126,7 +126,10 @@ describe('a failed task offers what its row offers', () => {
     const folder = `${await documentsDirectory()}/picked/1`;
     await mkdir(folder, { recursive: true });
     const photo = `${folder}/me.jpg`;
-    await writeFile(photo, 'jpeg bytes');
+    await writeFile(
+      photo,
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg bytes')]),
+    );
     const failed = task('T', { photo });
     failed.video = 'assets/images/sample3.gif';
     service.routes.set('/send_request', (_, response) =>
