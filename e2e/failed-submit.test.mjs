@@ -111,7 +111,10 @@ describe('a failed submit on the web', { skip: road.skip }, () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('design-button').getByText('Upload Your Photo').click();
     await (await chooser).setFiles(kPortraitJpg);
-    await page.getByText('Waiting in queue').waitFor({ state: 'visible', timeout: 20_000 });
+    // The local service may have the video made or ready by the time the waiting screen shows.
+    await page
+      .getByText(/^(Waiting in queue|Making your video|Video ready)$/)
+      .waitFor({ state: 'visible', timeout: 20_000 });
     const [stored] = JSON.parse(await page.evaluate(() => localStorage.getItem('videos')));
     const { photo } = JSON.parse(stored);
     assert.deepEqual(await pickedFiles(page), [photo.replace('opfs://documents/picked/', '')]);
