@@ -188,7 +188,7 @@ async function line(name: string, env: Record<string, string>): Promise<void> {
           `Content-Type: ${encoded.headers.get('content-type') ?? ''}\r\n` +
           `Content-Length: ${body.length}\r\n\r\n`,
       );
-      socket.end(body);
+      socket.write(body);
       let received = '';
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => {
