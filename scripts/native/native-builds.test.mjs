@@ -1,6 +1,7 @@
 // The phone builds as far as this machine can make them: both native JavaScript bundles, and
 // both native projects from `expo prebuild`, read file by file. Run by `npm test`.
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import {
   existsSync,
   mkdtempSync,
@@ -100,6 +101,31 @@ for (const platform of ['ios', 'android']) {
     });
   });
 }
+
+// Hermes V1 before 250829098.0.16 (React Native before 0.86.2) has a memory regression that every
+// phone build would ship.
+function versionAtLeast(version, floor) {
+  const parts = version.split(/[.-]/).map(Number);
+  const least = floor.split('.').map(Number);
+  for (let i = 0; i < least.length; i += 1) {
+    if ((parts[i] ?? 0) !== least[i]) return (parts[i] ?? 0) > least[i];
+  }
+  return true;
+}
+
+test('the bundles are compiled by a Hermes without the known memory regression', () => {
+  const fromApp = createRequire(join(projectRoot, 'package.json'));
+  const fromReactNative = createRequire(fromApp.resolve('react-native/package.json'));
+  const versions = {
+    expo: fromApp('expo/package.json').version,
+    'react-native': fromApp('react-native/package.json').version,
+    'hermes-compiler': fromReactNative('hermes-compiler/package.json').version,
+  };
+  const floors = { expo: '57.0.9', 'react-native': '0.86.2', 'hermes-compiler': '250829098.0.16' };
+  for (const [name, floor] of Object.entries(floors)) {
+    assert.ok(versionAtLeast(versions[name], floor), `${name} ${versions[name]} < ${floor}`);
+  }
+});
 
 // ---- Native projects ------------------------------------------------------------------------
 
