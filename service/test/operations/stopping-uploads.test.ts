@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { createService } from '../src/server.ts';
-import { BOUNDARY, rawClient, uploadStart } from './raw-http.ts';
-import { queueKinds, smallImage } from './helpers.ts';
+import { loadConfig } from '../../src/config.ts';
+import { createService } from '../../src/http/server.ts';
+import { BOUNDARY, rawClient, uploadStart } from '../raw-http.ts';
+import { queueKinds, smallImage } from '../helpers.ts';
 
 /** An upload sent in two parts: all but its last bytes, then, when `finish` is called, the rest. */
 async function splitUpload(url: string): Promise<{

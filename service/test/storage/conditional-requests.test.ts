@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type TestService, exchange, settled, startService, submit } from './helpers.ts';
+import { type TestService, exchange, settled, startService, submit } from '../helpers.ts';
 
 const PAST = 'Sat, 01 Jan 2000 00:00:00 GMT';
 const FUTURE = 'Fri, 01 Jan 2100 00:00:00 GMT';

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../src/config.ts';
-import { createService, type Service } from '../src/server.ts';
-import { settled, submit } from './helpers.ts';
+import { loadConfig } from '../../src/config.ts';
+import { createService, type Service } from '../../src/http/server.ts';
+import { settled, submit } from '../helpers.ts';
 
 // Larger than what the kernel's socket buffers on both ends take in, so a reader that stops
 // reading stops the writer.

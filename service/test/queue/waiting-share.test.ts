@@ -9,7 +9,7 @@ import {
   queueKinds,
   smallImage,
   startService,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 interface Answer {
   status: number;

@@ -6,13 +6,13 @@ import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { pino } from 'pino';
 import sharp from 'sharp';
-import { loadConfig } from '../src/config.ts';
-import { findFfmpeg } from '../src/ffmpeg.ts';
-import { SOURCE_SIZE } from '../src/motion.ts';
-import { SOURCE_NAME, requestProcessor } from '../src/process-request.ts';
-import { startRenderPool } from '../src/render-pool.ts';
-import { createService } from '../src/server.ts';
-import { PORTRAIT_PATH, exchange, queuedRequest, settled, silentLog, submit } from './helpers.ts';
+import { loadConfig } from '../../src/config.ts';
+import { findFfmpeg } from '../../src/render/ffmpeg.ts';
+import { SOURCE_SIZE } from '../../src/render/motion.ts';
+import { SOURCE_NAME, requestProcessor } from '../../src/render/process-request.ts';
+import { startRenderPool } from '../../src/render/pool.ts';
+import { createService } from '../../src/http/server.ts';
+import { PORTRAIT_PATH, exchange, queuedRequest, settled, silentLog, submit } from '../helpers.ts';
 
 describe('a result and the races around it', () => {
   test('a download whose request was deleted after the check gets 404, and logs no error', async () => {
