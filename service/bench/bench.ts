@@ -430,17 +430,20 @@ async function workerRate(socket: string, count: number): Promise<number> {
     const ids = Array.from({ length: jobs }, (_, index) => `job-${index}`);
     const started = performance.now();
     for (const id of ids) {
-      await queue.add({
-        id,
-        apiToken: '',
-        mode: 'df',
-        presetName: null,
-        dir: '/nonexistent',
-        photoName: '',
-        resultName: `${id}.mp4`,
-        state: 'waiting',
-        raised: false,
-      });
+      await queue.add(
+        {
+          id,
+          apiToken: '',
+          mode: 'df',
+          presetName: null,
+          dir: '/nonexistent',
+          photoName: '',
+          resultName: `${id}.mp4`,
+          state: 'waiting',
+          raised: false,
+        },
+        'bench',
+      );
     }
     for (;;) {
       const states = await Promise.all(ids.map((id) => queue.get(id)));

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { answerClientError } from './client-error.ts';
 import type { Config } from '../config.ts';
+import { boundPipelining } from './connections.ts';
 import { allowCors } from './cors.ts';
 import { JSON_BODY_LIMIT, acceptJsonBodies } from './decode.ts';
 import { handleErrors } from './error-handler.ts';
@@ -35,6 +36,8 @@ export async function createService(
     childLoggerFactory: (logger) => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind a proxy the client is named by the proxy's X-Forwarded-For, and only then.
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     // Uploads keep their own, shorter bounds; this one only catches what they do not watch.
     requestTimeout: (config.uploadSeconds + 30) * 1000,
     // On close, requests in flight (an upload being sent) finish; `close` bounds the wait.
@@ -56,6 +59,7 @@ export async function createService(
   try {
     const metrics = new Metrics();
     const context = await openServiceContext(app, config, metrics, () => baseUrl);
+    boundPipelining(app);
     allowCors(app, config.corsOrigins);
     acceptJsonBodies(app);
     handleErrors(app, metrics);

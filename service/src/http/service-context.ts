@@ -50,6 +50,7 @@ export async function openServiceContext(
           url: config.redisUrl,
           prefix: config.redisPrefix,
           maxWaiting: config.maxWaiting,
+          waitingPerClient: config.waitingPerClient,
           processingSeconds: config.processingSeconds,
           onError: (error) => {
             metrics.redisErrors.inc();
@@ -105,10 +106,13 @@ export async function openServiceContext(
       workers: config.workers,
       processingSeconds: config.processingSeconds,
       maxWaiting: config.maxWaiting,
+      waitingPerClient: config.waitingPerClient,
       process: processRequest,
       onSettled,
     });
     app.addHook('onClose', async () => memory.close());
+    // Uploads still arriving once the shutdown begins are refused, not added to a dying queue.
+    app.addHook('preClose', async () => memory.stopTaking());
     queue = memory;
   } else {
     queue = redis;

@@ -1,4 +1,4 @@
-import { rename, rm } from 'node:fs/promises';
+import { link, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
@@ -7,6 +7,19 @@ import { renderVideo } from './pool.ts';
 
 export const SOURCE_NAME = 'source.png';
 const RESULT_VIDEO = { width: FRAME_SIZE, height: FRAME_SIZE, frames: FRAME_COUNT, fps: FPS };
+
+/**
+ * Puts a checked take in place, unless one is there already: every file under a result's name is
+ * a checked video of its request, and a published one is never replaced (a client may be reading
+ * it, and its validators must stay as they were).
+ */
+async function publish(takePath: string, outPath: string): Promise<void> {
+  try {
+    await link(takePath, outPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
 
 /**
  * Renders a request's video into `resultsDir`, publishing it only once it is checked. Each take
@@ -27,7 +40,7 @@ export function requestProcessor(ffmpegPath: string, resultsDir: string): Proces
       // ffmpeg exiting 0 is no proof of a video: only a checked file is ever served.
       await checkMp4File(takePath, RESULT_VIDEO);
       signal.throwIfAborted();
-      await rename(takePath, outPath);
+      await publish(takePath, outPath);
     } finally {
       await rm(takePath, { force: true });
     }

@@ -98,15 +98,25 @@ describe('downloads from a client that pipelines and stops reading', () => {
     },
   );
 
-  // Short answers that the socket buffers take in whole: only the bound can end this one.
-  test('end a connection with too many requests queued on it', STUCK, async () => {
+  // Short answers, read as they come: only the bound can end this connection.
+  test('end a connection with too many requests open on it', STUCK, async () => {
     const socket = await pipelinedGets(url, '/healthz', 100);
+    let answers = 0;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      answers += chunk.split('HTTP/1.1 200').length - 1;
+    });
+    socket.resume();
     await once(socket, 'close');
+    assert.ok(answers < 100, `${answers} answers`);
   });
 
   test('end a connection whose reader stopped reading, and close its file', STUCK, async () => {
+    const results = join(dataDir, 'results');
     const socket = await pipelinedGets(url, path, 1);
-    await once(socket, 'close');
-    await until(async () => (await filesOpenIn(join(dataDir, 'results'))) === 0);
+    await until(async () => (await filesOpenIn(results)) === 1);
+    // The client is still there, reading nothing.
+    await until(async () => (await filesOpenIn(results)) === 0);
+    socket.destroy();
   });
 });

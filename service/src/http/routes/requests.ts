@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { watchBody } from '../body-watch.ts';
+import { clientKey } from '../client-key.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
 import { SOURCE_NAME } from '../../render/process-request.ts';
@@ -15,7 +16,7 @@ import {
   STATUS_REPLY,
   resultPath,
 } from '../protocol.ts';
-import type { QueuedRequest } from '../../queue/queue.ts';
+import type { Admission, QueuedRequest } from '../../queue/queue.ts';
 import type { ServiceContext } from '../service-context.ts';
 import { HOLD_HEADER } from '../../queue/test-holds.ts';
 import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
@@ -24,10 +25,20 @@ import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const QUEUE_FULL = 'queue is full, try again later';
 const QUEUE_FULL_RETRY_SECONDS = 30;
+const CLIENT_FULL = 'too many requests of yours are waiting, try again later';
+const STOPPING = 'the service is shutting down, try again later';
+const STOPPING_RETRY_SECONDS = 5;
 const UPLOAD_NAME = 'upload.partial';
 
 function photoUri(request: Pick<QueuedRequest, 'id' | 'photoName'>): string {
   return `store://uploads/${request.id}/${request.photoName}`;
+}
+
+/** The answer to an upload the line does not admit. */
+function refuseUnless(admission: Admission): void {
+  if (admission === 'line full') throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+  if (admission === 'client full') throw new HttpError(429, CLIENT_FULL, QUEUE_FULL_RETRY_SECONDS);
+  if (admission === 'stopping') throw new HttpError(503, STOPPING, STOPPING_RETRY_SECONDS);
 }
 
 function unknownRequest(id: string): HttpError {
@@ -44,8 +55,12 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     return request;
   };
 
-  const receive = async (request: FastifyRequest, dir: string): Promise<UploadForm> => {
-    const release = slots.take(request.ip);
+  const receive = async (
+    request: FastifyRequest,
+    client: string,
+    dir: string,
+  ): Promise<UploadForm> => {
+    const release = slots.take(client);
     if (release === null) throw new HttpError(503, 'too many uploads at once, try again later', 2);
     const watch = watchBody(request.raw, config.uploadIdleSeconds, config.uploadSeconds);
     try {
@@ -68,13 +83,14 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     if (length > config.maxUploadBytes + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, `upload is larger than ${config.maxUploadBytes} bytes`);
     }
+    const client = clientKey(request.ip);
     // Checked again once the photo is in: only a whole, decoded upload takes a place.
-    if (!(await queue.hasRoom())) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+    refuseUnless(await queue.admits(client));
     const id = randomUUID();
     const dir = join(folders.uploads, id);
     let queued: QueuedRequest;
     try {
-      const form = await receive(request, dir);
+      const form = await receive(request, client, dir);
       const photoName = await prepareSource(
         join(dir, UPLOAD_NAME),
         form.mode,
@@ -94,8 +110,7 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
         raised: false,
       };
       if (request.headers[HOLD_HEADER] === '1') context.holds?.hold(id);
-      if (!(await queue.add(queued)))
-        throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+      refuseUnless(await queue.add(queued, client));
     } catch (error) {
       context.holds?.release(id);
       await rm(dir, { recursive: true, force: true });
