@@ -20,8 +20,9 @@ import { testRedis } from '../test/redis.ts';
 
 // Two attacks by one client, each against a fresh API process, with what it costs the API and
 // whether other clients are still served:
-//   downloads: 300 connections, each sending 100 pipelined GETs of a result and never reading
-//              (paused sockets: the receive window stays at its first size), for 10 s;
+//   downloads: 300 connections, each sending 100 (then 15) pipelined GETs of a result and never
+//              reading (paused sockets: the receive window stays at its first size), each
+//              replaced by a new one every second, for 10 s;
 //   line:      one address sending tiny photos, 4 uploads at a time, for 10 s, on both queues.
 // `node --import tsx bench/attack.ts [downloads|line]` (both without an argument).
 
@@ -111,7 +112,7 @@ function bystander(url: string, id: string, path: string): { stop(): Promise<str
   };
 }
 
-async function downloads(): Promise<void> {
+async function downloads(depth: number): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-attack-'));
   const api = await startApi({ DATA_DIR: dataDir, PROCESSING_SECONDS: '0' });
   try {
@@ -122,32 +123,33 @@ async function downloads(): Promise<void> {
     const startFds = descriptors(api.pid);
     const startRss = residentMegabytes(api.pid);
     console.log(
-      `downloads: 300 connections x 100 pipelined GET of a ${(size / 1024).toFixed(0)} kB result, never read, ${ATTACK_MS / 1000} s`,
+      `downloads: 300 connections x ${depth} pipelined GET of a ${(size / 1024).toFixed(0)} kB result, never read, each connection replaced every second, ${ATTACK_MS / 1000} s`,
     );
     console.log(`  before: ${startRss.toFixed(0)} MB resident, ${startFds} descriptors`);
     const sockets = new Set<Socket>();
     let connections = 0;
-    let attacking = true;
     const open = (): void => {
       const socket = connect({ host: hostname, port: Number(port) });
       socket.pause();
       socket.on('error', () => undefined);
       socket.once('connect', () => {
         connections += 1;
-        socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`.repeat(100));
-      });
-      socket.once('close', () => {
-        sockets.delete(socket);
-        if (attacking) open();
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`.repeat(depth));
       });
       sockets.add(socket);
     };
+    // A paused socket never sees the server close it, so the client moves on by itself.
+    const replacing = setInterval(() => {
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+      for (let index = 0; index < 300; index += 1) open();
+    }, 1000);
     const watching = watch(api.pid);
     const other = bystander(api.url, id, path);
     for (let index = 0; index < 300; index += 1) open();
     await sleep(ATTACK_MS);
+    clearInterval(replacing);
     const other$ = await other.stop();
-    attacking = false;
     const heldFds = descriptors(api.pid);
     const heldRss = residentMegabytes(api.pid);
     const peak = watching.stop();
@@ -222,7 +224,11 @@ async function line(name: string, env: Record<string, string>): Promise<void> {
 }
 
 const which = process.argv[2];
-if (which === undefined || which === 'downloads') await downloads();
+if (which === undefined || which === 'downloads') {
+  await downloads(100);
+  // Under the bound on one connection: every connection stays, each holding its one answer.
+  await downloads(15);
+}
 if (which === undefined || which === 'line') {
   await line('memory', {});
   const redis = await testRedis();
