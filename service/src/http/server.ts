@@ -9,6 +9,7 @@ import { handleErrors } from './error-handler.ts';
 import { sendError } from './http-error.ts';
 import { type Log, createLog } from '../log.ts';
 import { Metrics } from '../operations/metrics.ts';
+import { type MetricsServer, serveMetrics } from '../operations/metrics-server.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { resultRoutes } from './routes/results.ts';
@@ -56,8 +57,9 @@ export async function createService(
   };
   let baseUrl = config.publicBaseUrl ?? '';
 
+  const metrics = new Metrics();
+  let metricsServer: MetricsServer | null = null;
   try {
-    const metrics = new Metrics();
     const context = await openServiceContext(app, config, metrics, () => baseUrl);
     boundPipelining(app);
     allowCors(app, config.corsOrigins);
@@ -76,6 +78,10 @@ export async function createService(
     app,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
+      if (config.metricsPort !== null) {
+        metricsServer = await serveMetrics(metrics, config.host, config.metricsPort, log);
+        log.info({ port: metricsServer.port }, 'metrics listening');
+      }
       baseUrl = config.publicBaseUrl ?? listeningUrl();
       return listeningUrl();
     },
@@ -87,6 +93,7 @@ export async function createService(
         );
         try {
           await app.close();
+          await metricsServer?.close();
         } finally {
           clearTimeout(cut);
         }
