@@ -82,9 +82,9 @@ describe(
         const upload = await splitUpload(patient);
         const uploads = join(folder, 'uploads');
         while ((await readdir(uploads)).length === 0) await sleep(10);
-        const [folder] = await readdir(uploads);
+        const [under] = await readdir(uploads);
         // Under way for two hours, well inside the first API's limits.
-        await backdate(join(uploads, folder), new Date(Date.now() - 2 * 3_600_000));
+        await backdate(join(uploads, under), new Date(Date.now() - 2 * 3_600_000));
         const orphan = join(folder, 'results', 'nobodys.mp4');
         await writeFile(orphan, 'old');
         await utimes(orphan, new Date(0), new Date(0));
