@@ -1,4 +1,4 @@
-import { link, rm } from 'node:fs/promises';
+import { link, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
@@ -30,6 +30,8 @@ export function requestProcessor(ffmpegPath: string, resultsDir: string): Proces
     const outPath = join(resultsDir, request.resultName);
     const takePath = `${outPath}.take-${take}`;
     try {
+      // Made again if an operator's reset removed it while this process was running.
+      await mkdir(resultsDir, { recursive: true });
       await renderVideo({
         ffmpegPath,
         sourcePath: join(request.dir, SOURCE_NAME),

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,6 +8,7 @@ import { clientKey } from '../client-key.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
 import { SOURCE_NAME } from '../../render/process-request.ts';
+import { makeUploadFolder } from '../../storage/upload-folders.ts';
 import {
   ACCEPTED_STATUS,
   RAISE_REPLY,
@@ -48,6 +49,9 @@ function unknownRequest(id: string): HttpError {
 /** Submit, status, raise and delete: the calls the app makes about its requests. */
 export async function requestRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { config, queue, folders, slots, gate } = context;
+  // The longest an upload folder is at work before its request is in the line: the whole body,
+  // the wait for room to decode, and a minute for the decode itself.
+  const keepMs = (config.uploadSeconds + config.decodeWaitSeconds + 60) * 1000;
 
   const findRequest = async (id: string): Promise<QueuedRequest> => {
     const request = await queue.get(id);
@@ -64,7 +68,7 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     if (release === null) throw new HttpError(503, 'too many uploads at once, try again later', 2);
     const watch = watchBody(request.raw, config.uploadIdleSeconds, config.uploadSeconds);
     try {
-      await mkdir(dir).catch((error: unknown) => {
+      await makeUploadFolder(dir, keepMs).catch((error: unknown) => {
         throw storageError(error) ?? error;
       });
       const reading = readUploadForm(request, join(dir, UPLOAD_NAME), config.maxUploadBytes);
