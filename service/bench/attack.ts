@@ -10,6 +10,7 @@ import { ended, launch, printed } from '../test/processes.ts';
 import {
   exchange,
   form,
+  largePng,
   portrait,
   postForm,
   settled,
@@ -18,13 +19,14 @@ import {
 } from '../test/helpers.ts';
 import { testRedis } from '../test/redis.ts';
 
-// Two attacks by one client, each against a fresh API process, with what it costs the API and
+// Attacks, each against a fresh API process, with what it costs the API and
 // whether other clients are still served:
 //   downloads: 300 connections, each sending 100 (then 15) pipelined GETs of a result and never
 //              reading (paused sockets: the receive window stays at its first size), each
 //              replaced by a new one every second, for 10 s;
 //   line:      one address sending tiny photos, 4 uploads at a time, for 10 s, on both queues.
-// `node --import tsx bench/attack.ts [downloads|line]` (both without an argument).
+//   together:  all of them and a storm of 200 uploads of a 36-megapixel PNG at once.
+// `node --import tsx bench/attack.ts [downloads|line|together]` (all without an argument).
 
 const ATTACK_MS = 10_000;
 const SAMPLE_MS = 250;
@@ -172,48 +174,115 @@ async function downloads(depth: number): Promise<void> {
   }
 }
 
+/** One upload on a connection of its own from `localAddress`; yields the answer's status. */
+async function sendUpload(url: string, photo: Buffer, localAddress: string): Promise<number> {
+  const encoded = new Response(form(['mode', 'df'], ['input_photo', photo, 'a.jpg']));
+  const { hostname, port } = new URL(url);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const socket = connect({ host: hostname, port: Number(port), localAddress });
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(
+    `POST /send_request HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n` +
+      `Content-Type: ${encoded.headers.get('content-type') ?? ''}\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body);
+  let received = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    received += chunk;
+  });
+  await once(socket, 'close');
+  return Number(received.split(' ')[1] ?? 0);
+}
+
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>();
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${count} x ${status}`)
+    .join(', ');
+}
+
+/**
+ * Everything at once, with the default settings: the downloads attack, the line filled from one
+ * address, and 200 uploads of a 36-megapixel PNG from as many addresses.
+ */
+async function together(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-attack-'));
+  const api = await startApi({ DATA_DIR: dataDir, PROCESSING_SECONDS: '0' });
+  try {
+    const { id } = await submit(api.url, 'QZ_baby', await portrait());
+    const path = new URL((await settled(api.url, id)).request.result_url ?? '').pathname;
+    const { hostname, port } = new URL(api.url);
+    const [tiny, large] = [await smallImage('jpeg', 32, 32), await largePng()];
+    const before = residentMegabytes(api.pid);
+    const watching = watch(api.pid);
+    const other = bystander(api.url, id, path);
+    const sockets = new Set<Socket>();
+    const replacing = setInterval(() => {
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+      for (let index = 0; index < 300; index += 1) {
+        const socket = connect({ host: hostname, port: Number(port) });
+        socket.pause();
+        socket.on('error', () => undefined);
+        socket.once('connect', () =>
+          socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`.repeat(100)),
+        );
+        sockets.add(socket);
+      }
+    }, 1000);
+    const started = performance.now();
+    const flooding = Array.from({ length: 4 }, async () => {
+      const statuses: number[] = [];
+      while (performance.now() - started < ATTACK_MS)
+        statuses.push(await sendUpload(api.url, tiny, '127.0.0.2'));
+      return statuses;
+    });
+    const storming = Array.from({ length: 200 }, (_, index) =>
+      sendUpload(api.url, large, `127.0.1.${1 + index}`),
+    );
+    const [flood, storm] = await Promise.all([
+      Promise.all(flooding).then((lists) => lists.flat()),
+      Promise.all(storming),
+    ]);
+    clearInterval(replacing);
+    for (const socket of sockets) socket.destroy();
+    const bystanding = await other.stop();
+    const peak = watching.stop();
+    console.log(
+      'together: downloads attack, line flood and decode storm at once, default settings',
+    );
+    console.log(
+      `  API: ${before.toFixed(0)} MB before; at most ${peak.rss.toFixed(0)} MB resident (VmHWM ${peakMegabytes(api.pid).toFixed(0)} MB), ${peak.fds} descriptors`,
+    );
+    console.log(`  flood from one address: ${tally(flood)}`);
+    console.log(`  storm of 200 large photos: ${tally(storm)}`);
+    console.log(`  another client: ${bystanding}`);
+  } finally {
+    await ended(api.child, 'SIGKILL');
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function line(name: string, env: Record<string, string>): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vivacto-attack-'));
   const api = await startApi({ DATA_DIR: dataDir, ...env });
   try {
     const photo = await smallImage('jpeg', 32, 32);
-    const counts = new Map<number, number>();
-    const sendOne = async (localAddress: string): Promise<number> => {
-      const encoded = new Response(form(['mode', 'df'], ['input_photo', photo, 'a.jpg']));
-      const { hostname, port } = new URL(api.url);
-      const body = Buffer.from(await encoded.arrayBuffer());
-      const socket = connect({ host: hostname, port: Number(port), localAddress });
-      socket.on('error', () => undefined);
-      await once(socket, 'connect');
-      socket.write(
-        `POST /send_request HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n` +
-          `Content-Type: ${encoded.headers.get('content-type') ?? ''}\r\n` +
-          `Content-Length: ${body.length}\r\n\r\n`,
-      );
-      socket.write(body);
-      let received = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => {
-        received += chunk;
-      });
-      await once(socket, 'close');
-      return Number(received.split(' ')[1] ?? 0);
-    };
+    const statuses: number[] = [];
     const started = performance.now();
     const workers = Array.from({ length: 4 }, async () => {
-      while (performance.now() - started < ATTACK_MS) {
-        const status = await sendOne('127.0.0.2');
-        counts.set(status, (counts.get(status) ?? 0) + 1);
-      }
+      while (performance.now() - started < ATTACK_MS)
+        statuses.push(await sendUpload(api.url, photo, '127.0.0.2'));
     });
     await Promise.all(workers);
     const other = await postForm(api.url, form(['mode', 'df'], ['input_photo', photo, 'b.jpg']));
-    const answers = [...counts.entries()]
-      .sort(([a], [b]) => a - b)
-      .map(([status, count]) => `${count} x ${status}`)
-      .join(', ');
     console.log(`line (${name} queue): one address, 4 uploads at a time, ${ATTACK_MS / 1000} s`);
-    console.log(`  its uploads: ${answers}`);
+    console.log(`  its uploads: ${tally(statuses)}`);
     console.log(
       `  then another client: ${other.status} ${other.reason}; the API at ${residentMegabytes(api.pid).toFixed(0)} MB`,
     );
@@ -229,6 +298,7 @@ if (which === undefined || which === 'downloads') {
   // Under the bound on one connection: every connection stays, each holding its one answer.
   await downloads(15);
 }
+if (which === undefined || which === 'together') await together();
 if (which === undefined || which === 'line') {
   await line('memory', {});
   const redis = await testRedis();

@@ -268,9 +268,11 @@ async function storm(): Promise<string> {
   }
 }
 
-// STATUS_ONLY=1: the status route at 10 waiting only, for a quick look.
+// STATUS_ONLY=1: the status route at 10 waiting only, for a quick look; STORM_ONLY=1: the
+// decode storm only.
 const STATUS_ONLY = process.env.STATUS_ONLY === '1';
 if (!STATUS_ONLY) process.stdout.write(`${await storm()}\n\n`);
+if (process.env.STORM_ONLY === '1') process.exit(0);
 const renderTimes = STATUS_ONLY ? [] : await timeRenders();
 
 const LEVELS = STATUS_ONLY ? [10] : [10, 1000, 10_000];
