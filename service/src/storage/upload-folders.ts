@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // Inside each upload folder: until when (ms since the epoch) the process receiving it may still
@@ -11,9 +11,22 @@ const KEEP_NAME = 'keep-until';
  */
 export async function makeUploadFolder(dir: string, keepMs: number): Promise<void> {
   const temp = `${dir}.new`;
-  await mkdir(temp, { recursive: true });
-  await writeFile(join(temp, KEEP_NAME), String(Date.now() + keepMs));
-  await rename(temp, dir);
+  try {
+    await mkdir(temp, { recursive: true });
+    await writeFile(join(temp, KEEP_NAME), String(Date.now() + keepMs));
+    await rename(temp, dir);
+  } catch (error) {
+    await rm(temp, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * The folder's request is in the line now: the queue says who owns it from here on. A mark that
+ * stays (the disk refused) only keeps the folder until its time.
+ */
+export async function handOver(dir: string): Promise<void> {
+  await rm(join(dir, KEEP_NAME), { force: true }).catch(() => undefined);
 }
 
 /** Whether the process that made this upload folder may still be at work on it. */

@@ -8,7 +8,7 @@ import { clientKey } from '../client-key.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
 import { SOURCE_NAME } from '../../render/process-request.ts';
-import { makeUploadFolder } from '../../storage/upload-folders.ts';
+import { handOver, makeUploadFolder } from '../../storage/upload-folders.ts';
 import {
   ACCEPTED_STATUS,
   RAISE_REPLY,
@@ -120,6 +120,7 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
       await rm(dir, { recursive: true, force: true });
       throw error;
     }
+    await handOver(dir);
     request.log.info({ id, mode: queued.mode, preset: queued.presetName }, 'request queued');
     return reply.send({
       request: {
