@@ -143,6 +143,8 @@ describe('the road by keyboard alone', { skip: road.skip }, () => {
     await finished(await lastStoredId(page));
     await tabTo(page, 'Queue', steps);
     await page.keyboard.press('Enter');
+    // The row asks for its status as it appears; the keyboard waits for the answer.
+    await page.getByRole('button', { name: 'Your photo, done' }).waitFor();
     await tabTo(page, 'Your photo, done', steps);
     await page.keyboard.press('Enter');
     await focusIsOn(page, 'heading', 'Your video');

@@ -146,7 +146,7 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
       page.waitForEvent('download'),
       page.getByText('Save', { exact: true }).click(),
     ]);
-    assert.match(saved.suggestedFilename(), /\.mp4$/);
+    assert.match(saved.suggestedFilename(), /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
     await page.getByRole('alertdialog', { name: 'Saved' }).waitFor();
     await page.screenshot({ path: `${kShots}/result-saved.png` });
     await page.getByText('Close', { exact: true }).click();
@@ -156,7 +156,7 @@ describe('the queue and the result, on the road', { skip: road.skip }, () => {
       page.waitForEvent('download'),
       page.getByText('Share', { exact: true }).click(),
     ]);
-    assert.equal(shared.suggestedFilename(), saved.suggestedFilename());
+    assert.match(shared.suggestedFilename(), /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
   });
 
   test('reopening plays the stored file without a second download or delete', async () => {

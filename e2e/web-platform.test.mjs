@@ -11,9 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { bundlePage } from '../scripts/lib/page-bundle.mjs';
 import { ensureServiceDeps, startService } from '../scripts/lib/service.mjs';
+import { openPage } from './bare-page.mjs';
 import { eventually } from './harness.mjs';
-import { bundlePage, openPage } from './page-bundle.mjs';
 
 // What the page offers the tests: app modules, and a photo picked the way the web picker hands
 // it over (a blob: URI with the chosen file's name beside it).
@@ -140,6 +141,33 @@ async function serveResumable(request, response, url) {
   seen.sent = 1000;
 }
 
+// A result whose first transfer sends 600 of its 1,000 bytes and then waits for ever: only the
+// page going away ends it. Each request's Range and If-Range as it came.
+const kReloaded = sample(1000, 13);
+const reloaded = { requests: [] };
+
+function serveReloaded(request, response) {
+  const range = request.headers.range;
+  reloaded.requests.push({ range, ifRange: request.headers['if-range'] });
+  const head = { 'content-type': 'video/mp4', etag: '"re1"' };
+  const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? NaN);
+  if (reloaded.requests.length === 1) {
+    response.writeHead(200, { ...head, 'content-length': '1000' });
+    response.write(kReloaded.subarray(0, 600));
+    return;
+  }
+  if (Number.isInteger(from) && request.headers['if-range'] === '"re1"') {
+    response.writeHead(206, {
+      ...head,
+      'content-length': String(1000 - from),
+      'content-range': `bytes ${from}-999/1000`,
+    });
+    response.end(kReloaded.subarray(from));
+    return;
+  }
+  response.writeHead(200, { ...head, 'content-length': '1000' }).end(kReloaded);
+}
+
 // Each chunk is sent only once the page has reported the one before, so every chunk is read
 // on its own.
 async function serveResult(request, response) {
@@ -148,6 +176,8 @@ async function serveResult(request, response) {
   switch (request.url) {
     case '/results/resumable.mp4':
       return serveResumable(request, response, url);
+    case '/results/reloaded.mp4':
+      return serveReloaded(request, response);
     case '/results/three-chunks.mp4':
       response.writeHead(200, head);
       for (const [index, chunk] of kChunks.entries()) {
@@ -194,6 +224,11 @@ function startDownload(url) {
   );
 }
 
+// The name the result cache gives the file of `url`.
+function localName(url) {
+  return page.evaluate((target) => window.app.VideoCacheHelper.fileNameForUrl(target), url);
+}
+
 function stopped(url) {
   const { hostname, port } = new URL(url);
   return eventually(
@@ -236,10 +271,10 @@ after(async () => {
 
 test('a result downloads chunk by chunk into the documents directory', async () => {
   const url = `${browser.origin}/results/three-chunks.mp4`;
+  const name = await localName(url);
+  assert.match(name, /^three-chunks-[0-9a-f]{12}\.mp4$/);
   assert.equal(
-    await page.evaluate(() =>
-      window.app.VideoCacheHelper.checkIfDownloadedFile('three-chunks.mp4'),
-    ),
+    await page.evaluate((file) => window.app.VideoCacheHelper.checkIfDownloadedFile(file), name),
     false,
   );
 
@@ -253,20 +288,20 @@ test('a result downloads chunk by chunk into the documents directory', async () 
       ['progress', 0.4],
       ['progress', 0.8],
       ['progress', 1],
-      ['downloaded', 'opfs://documents/three-chunks.mp4'],
+      ['downloaded', `opfs://documents/${name}`],
     ],
   );
-  const stored = await page.evaluate(async () => {
+  const stored = await page.evaluate(async (file) => {
     const { VideoCacheHelper, files } = window.app;
     return {
-      downloaded: await VideoCacheHelper.checkIfDownloadedFile('three-chunks.mp4'),
-      bytes: [...(await files.readFileBytes('opfs://documents/three-chunks.mp4'))],
+      downloaded: await VideoCacheHelper.checkIfDownloadedFile(file),
+      bytes: [...(await files.readFileBytes(`opfs://documents/${file}`))],
       names: await window.app.storedNames(),
     };
-  });
+  }, name);
   assert.equal(stored.downloaded, true);
   assert.deepEqual(Buffer.from(stored.bytes), Buffer.concat(kChunks));
-  assert.deepEqual(stored.names, ['three-chunks.mp4']);
+  assert.deepEqual(stored.names, [name]);
 });
 
 for (const { name, file, progress, error } of [
@@ -298,7 +333,7 @@ for (const { name, file, progress, error } of [
         downloaded: await window.app.VideoCacheHelper.checkIfDownloadedFile(name),
         names: await window.app.storedNames(),
       }),
-      file,
+      await localName(url),
     );
     assert.deepEqual(now, { downloaded: false, names: namesBefore });
   });
@@ -318,7 +353,11 @@ for (const { name, changed, resent, body } of [
     Object.assign(resumable, { requests: [], etag: '"r1"', body: kResumable });
     reports.splice(0, reports.length, ...reports.filter((report) => report.url !== url));
     provoked.push({ url, text: 'net::ERR_' });
-    await page.evaluate(() => window.app.files.deleteFile('opfs://documents/resumable.mp4'));
+    const file = await localName(url);
+    await page.evaluate(
+      (target) => window.app.files.deleteFile(`opfs://documents/${target}`),
+      file,
+    );
 
     const failures = () =>
       browser.consoleMessages.filter(({ text }) => text.includes(`download of ${url} failed`))
@@ -327,8 +366,8 @@ for (const { name, changed, resent, body } of [
     await startDownload(url);
     await eventually(() => failures() > failedBefore, 'the first transfer to break');
     const between = await page.evaluate(() => window.app.storedNames());
-    assert.ok(!between.includes('resumable.mp4'), 'no file before it is whole');
-    assert.ok(between.includes('resumable.mp4.partial'), 'the bytes that came are kept');
+    assert.ok(!between.includes(file), 'no file before it is whole');
+    assert.ok(between.includes(`${file}.partial`), 'the bytes that came are kept');
 
     if (changed) Object.assign(resumable, { etag: '"r2"', body: kChangedResumable });
     await startDownload(url);
@@ -343,17 +382,56 @@ for (const { name, changed, resent, body } of [
       progress.every((value) => value > 0 && value <= 1),
       String(progress),
     );
-    const stored = await page.evaluate(async () => ({
-      bytes: [...(await window.app.files.readFileBytes('opfs://documents/resumable.mp4'))],
-      names: await window.app.storedNames(),
-    }));
+    const stored = await page.evaluate(
+      async (target) => ({
+        bytes: [...(await window.app.files.readFileBytes(`opfs://documents/${target}`))],
+        names: await window.app.storedNames(),
+      }),
+      file,
+    );
     assert.ok(Buffer.from(stored.bytes).equals(body), 'the file is the whole result');
     assert.deepEqual(
       stored.names.filter((name) => name.startsWith('resumable')),
-      ['resumable.mp4'],
+      [file],
     );
   });
 }
+
+test('a download cut by a reload resumes in the new page with Range and If-Range', async () => {
+  const url = `${browser.origin}/results/reloaded.mp4`;
+  const file = await localName(url);
+  await startDownload(url);
+  await progressReported(url, 1);
+
+  // The page goes away mid-transfer: no code of the app's runs to record anything.
+  await page.reload();
+  await page.waitForFunction(() => window.app !== undefined);
+  const kept = await page.evaluate(() => window.app.storedNames());
+  assert.ok(kept.includes(`${file}.partial`), String(kept));
+  assert.ok(kept.includes(`${file}.partial.json`), String(kept));
+  assert.ok(!kept.includes(file), 'no file before it is whole');
+
+  await startDownload(url);
+  await eventually(() => reportsOf(url, 'downloaded').length > 0, 'the resumed download');
+  assert.equal(reloaded.requests.length, 2);
+  const [first, second] = reloaded.requests;
+  assert.deepEqual(first, { range: undefined, ifRange: undefined });
+  const from = Number(/^bytes=(\d+)-$/.exec(second.range ?? '')?.[1]);
+  assert.ok(from > 0 && from <= 600, `resumed with ${second.range}`);
+  assert.equal(second.ifRange, '"re1"');
+  const stored = await page.evaluate(
+    async (target) => ({
+      bytes: [...(await window.app.files.readFileBytes(`opfs://documents/${target}`))],
+      names: await window.app.storedNames(),
+    }),
+    file,
+  );
+  assert.ok(Buffer.from(stored.bytes).equals(kReloaded), 'the file is the whole result');
+  assert.deepEqual(
+    stored.names.filter((name) => name.startsWith('reloaded')),
+    [file],
+  );
+});
 
 function multipartFilePart(body, fileName) {
   const header = body.indexOf(`filename="${fileName}"`);
@@ -520,7 +598,7 @@ for (const { name, call, file, reply } of [
   },
   { name: 'sharing', call: 'shareVideo', file: 'shared-clip.mp4', reply: undefined },
 ]) {
-  test(`${name} hands the file to the browser as a download`, async () => {
+  test(`${name} hands the file to the browser as a download named for a person`, async () => {
     const bytes = sample(4096, file.length);
     const path = await page.evaluate(
       async ([fileName, content]) => {
@@ -537,7 +615,8 @@ for (const { name, call, file, reply } of [
     );
     const download = await offered;
     assert.deepEqual(answer, reply);
-    assert.equal(download.suggestedFilename(), file);
+    // Named for a person, not after the request: the local date and time, no ":".
+    assert.match(download.suggestedFilename(), /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
     assert.deepEqual(await readFile(await download.path()), bytes);
   });
 }

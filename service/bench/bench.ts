@@ -268,9 +268,11 @@ async function storm(): Promise<string> {
   }
 }
 
-// STATUS_ONLY=1: the status route at 10 waiting only, for a quick look.
+// STATUS_ONLY=1: the status route at 10 waiting only, for a quick look; STORM_ONLY=1: the
+// decode storm only.
 const STATUS_ONLY = process.env.STATUS_ONLY === '1';
 if (!STATUS_ONLY) process.stdout.write(`${await storm()}\n\n`);
+if (process.env.STORM_ONLY === '1') process.exit(0);
 const renderTimes = STATUS_ONLY ? [] : await timeRenders();
 
 const LEVELS = STATUS_ONLY ? [10] : [10, 1000, 10_000];
@@ -430,17 +432,20 @@ async function workerRate(socket: string, count: number): Promise<number> {
     const ids = Array.from({ length: jobs }, (_, index) => `job-${index}`);
     const started = performance.now();
     for (const id of ids) {
-      await queue.add({
-        id,
-        apiToken: '',
-        mode: 'df',
-        presetName: null,
-        dir: '/nonexistent',
-        photoName: '',
-        resultName: `${id}.mp4`,
-        state: 'waiting',
-        raised: false,
-      });
+      await queue.add(
+        {
+          id,
+          apiToken: '',
+          mode: 'df',
+          presetName: null,
+          dir: '/nonexistent',
+          photoName: '',
+          resultName: `${id}.mp4`,
+          state: 'waiting',
+          raised: false,
+        },
+        'bench',
+      );
     }
     for (;;) {
       const states = await Promise.all(ids.map((id) => queue.get(id)));

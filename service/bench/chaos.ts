@@ -29,6 +29,8 @@ const env = {
   DATA_DIR: dataDir,
   PROCESSING_SECONDS: '1',
   LOG_LEVEL: 'warn',
+  // Every client of the run comes from 127.0.0.1: one share would hold them all.
+  WAITING_PER_CLIENT: '100000',
 };
 
 interface Running {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 
@@ -14,6 +15,10 @@ export interface Config {
   faceModelsDir: string | null;
   maxUploadBytes: number;
   maxWaiting: number;
+  /** Most requests of one client waiting at once. */
+  waitingPerClient: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
   publicBaseUrl: string | null;
   corsOrigins: '*' | readonly string[];
   logLevel: LogLevel;
@@ -22,6 +27,8 @@ export interface Config {
   /** Longest pause in an upload's body, and longest time the whole body may take. */
   uploadIdleSeconds: number;
   uploadSeconds: number;
+  /** Longest time an answer being sent may wait on a client that takes none of it. */
+  writeIdleSeconds: number;
   /** Uploads being received at once, from one client address and in all. */
   uploadsPerClient: number;
   uploadsAtOnce: number;
@@ -142,6 +149,21 @@ function readCorsOrigins(env: NodeJS.ProcessEnv): '*' | readonly string[] {
     .map((item) => readOrigin('CORS_ORIGINS', item));
 }
 
+function readTrustedProxies(env: NodeJS.ProcessEnv): readonly string[] {
+  const text = readText(env, 'TRUSTED_PROXIES');
+  if (text === undefined) return [];
+  return text.split(',').map((item) => {
+    const entry = item.trim();
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const most = family === 4 ? 32 : 128;
+    const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= most);
+    if (family === 0 || !fits || rest.length > 0)
+      throw new ConfigError(`TRUSTED_PROXIES must be addresses or CIDR ranges, got "${entry}"`);
+    return entry;
+  });
+}
+
 function readFfmpegPath(env: NodeJS.ProcessEnv): string | null {
   const text = readText(env, 'FFMPEG_PATH');
   if (text === undefined) return null;
@@ -203,12 +225,15 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     faceModelsDir: readFolder(env, 'FACE_MODELS_DIR'),
     maxUploadBytes: readInteger(env, 'MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     maxWaiting: readInteger(env, 'MAX_WAITING', 1000, 1, 100_000),
+    waitingPerClient: readInteger(env, 'WAITING_PER_CLIENT', 20, 1, 100_000),
+    trustedProxies: readTrustedProxies(env),
     publicBaseUrl: publicBase === undefined ? null : readOrigin('PUBLIC_BASE_URL', publicBase),
     corsOrigins: readCorsOrigins(env),
     logLevel: readLogLevel(env),
     ffmpegPath: readFfmpegPath(env),
     uploadIdleSeconds: readSeconds(env, 'UPLOAD_IDLE_SECONDS', 5, 0.1),
     uploadSeconds: readSeconds(env, 'UPLOAD_SECONDS', 180, 0.1),
+    writeIdleSeconds: readSeconds(env, 'WRITE_IDLE_SECONDS', 30, 0.1),
     uploadsPerClient: readInteger(env, 'UPLOADS_PER_CLIENT', 4, 1, 10_000),
     uploadsAtOnce: readInteger(env, 'UPLOADS_AT_ONCE', 256, 1, 10_000),
     decodeMegapixels: readInteger(env, 'DECODE_MEGAPIXELS', 100, 40, 10_000),

@@ -1,13 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import Fastify from 'fastify';
 import { ConfigError } from './config.ts';
 import { findFfmpeg } from './render/ffmpeg.ts';
 import { Releases, runProcess } from './operations/lifecycle.ts';
 import { Metrics } from './operations/metrics.ts';
+import { serveMetrics } from './operations/metrics-server.ts';
 import { reportSettled, startWorkers } from './operations/workers.ts';
 import { requestProcessor } from './render/process-request.ts';
-import { ROUTES } from './http/protocol.ts';
 
 // A worker process: renders requests from the Redis queue, WORKERS at a time, into DATA_DIR,
 // which it shares with the API process (same machine or a shared mount).
@@ -36,15 +35,9 @@ await runProcess({
         }),
       );
       if (config.metricsPort !== null) {
-        const app = Fastify({ loggerInstance: log, disableRequestLogging: true });
-        app.get(ROUTES.health, async () => ({ status: 'ok' }));
-        app.get(ROUTES.metrics, async (_request, reply) =>
-          reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
-        );
-        await app.listen({ port: config.metricsPort, host: config.host });
-        releases.add(() => app.close());
-        const { port } = app.server.address() as { port: number };
-        ready += `, metrics on port ${port}`;
+        const served = await serveMetrics(metrics, config.host, config.metricsPort, log);
+        releases.add(() => served.close());
+        ready += `, metrics on port ${served.port}`;
       }
     } catch (error) {
       await releases.run();

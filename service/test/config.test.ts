@@ -29,6 +29,10 @@ describe('settings', () => {
       [config.decodeMegapixels, config.decodeWaitSeconds, config.keepSeconds, config.keepBytes],
       [100, 10, 86_400, 2 * 1024 ** 3],
     );
+    assert.deepEqual(
+      [config.writeIdleSeconds, config.waitingPerClient, config.trustedProxies],
+      [30, 20, []],
+    );
   });
 
   test('are read from the environment', () => {
@@ -60,6 +64,8 @@ describe('settings', () => {
     assert.equal(config.faceModelsDir, join(tmpdir(), 'models'));
     assert.equal(config.publicBaseUrl, 'https://media.example.test');
     assert.deepEqual(config.corsOrigins, ['http://192.168.1.4:8081', 'http://phone.local:19006']);
+    const proxied = loadConfig({ TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1' });
+    assert.deepEqual(proxied.trustedProxies, ['10.0.0.5', '10.1.0.0/16', '::1']);
   });
 
   test('let a process on a Redis queue leave the work to others', () => {
@@ -94,6 +100,10 @@ describe('settings', () => {
     ['KEEP_BYTES', '12', /KEEP_BYTES must be between 1024/],
     ['REDIS_URL', 'http://localhost:6379', /REDIS_URL must be a redis:\/\/ URL or a socket path/],
     ['REDIS_PREFIX', 'a b', /REDIS_PREFIX must be letters/],
+    ['WAITING_PER_CLIENT', '0', /WAITING_PER_CLIENT must be between 1/],
+    ['TRUSTED_PROXIES', 'proxy.local', /TRUSTED_PROXIES must be addresses or CIDR ranges/],
+    ['TRUSTED_PROXIES', '10.0.0.0/33', /TRUSTED_PROXIES must be addresses or CIDR ranges/],
+    ['WRITE_IDLE_SECONDS', '0', /WRITE_IDLE_SECONDS must be at least 0.1/],
   ];
   for (const [name, value, message] of refused) {
     test(`refuse ${name}=${value}`, () => {

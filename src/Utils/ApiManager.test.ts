@@ -1,6 +1,7 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, truncate, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 
+import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RequestStatus } from '../model/Responses/request-status';
 import { WireFormatError } from '../model/Responses/wire-decoding';
 import { SpeedUpReason } from '../model/speed_up-enum';
@@ -140,6 +141,32 @@ describe('addToQueue', () => {
     expect(service.requests).toEqual([]);
   });
 
+  // Android's picker names a HEIC or an AVIF ".jpeg"; a name can also say less than the bytes.
+  test.each<[string, 'sent as it is' | 'converted' | 'Bad file type', () => Promise<Buffer>]>([
+    [
+      'a HEIF named .jpeg',
+      'Bad file type',
+      () => tinyImage().heif({ compression: 'av1' }).toBuffer(),
+    ],
+    ['a JPEG named .png', 'sent as it is', () => tinyImage().jpeg().toBuffer()],
+    ['a PNG named .jpeg', 'converted', () => tinyImage().png().toBuffer()],
+    ['a WebP named .jpg', 'converted', () => tinyImage().webp().toBuffer()],
+  ])('%s: the bytes decide, it is %s', async (name, outcome, bytes) => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const extension = name.slice(name.lastIndexOf('.'));
+    const content = await bytes();
+    const upload = new ApiManager().addToQueue(task(await photoFile(`me${extension}`, content)));
+    if (outcome === 'Bad file type') {
+      await expect(upload).rejects.toThrow('Bad file type');
+      expect(service.requests).toEqual([]);
+      return;
+    }
+    await upload;
+    const part = parseMultipart(service.requests[0]!).find((p) => p.name === 'input_photo');
+    if (outcome === 'sent as it is') expect(part?.data).toEqual(content);
+    else expect((await sharp(part!.data).metadata()).format).toBe('jpeg');
+  });
+
   test('a PNG that is not an image fails before anything is sent', async () => {
     const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
     const photo = await photoFile('me.png', Buffer.from('not a png'));
@@ -193,16 +220,27 @@ describe('addToQueue', () => {
     expect(logLines).toContain('error while uploading');
   });
 
-  test('an upload that cannot be sent fails and keeps the temporary file', async () => {
+  // A failed submit leaves nothing of its own behind.
+  test('an upload that cannot be sent fails and removes the temporary file', async () => {
     pointServiceAt((await refusedUrl('')).replace(/\/$/, ''));
     const photo = await photoFile('me.png', await tinyImage().png().toBuffer());
 
     await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow();
     expect(logLines).toContain('error while uploading');
-    expect((await readdir(await documentsDirectory())).sort()).toEqual([
-      'jpg-temp-uploading.jpg',
-      'me.png',
-    ]);
+    expect(await readdir(await documentsDirectory())).toEqual(['me.png']);
+  });
+
+  test('a photo larger than the service takes is refused before it is read or sent', async () => {
+    const service = await serveAsService((_, response) => answerJson(response, 200, kAccepted));
+    const photo = await photoFile('big.jpg', await tinyImage().jpeg().toBuffer());
+    await truncate(photo, kLargestPhotoBytes + 1);
+
+    await expect(new ApiManager().addToQueue(task(photo))).rejects.toThrow('Photo too large');
+    expect(service.requests).toEqual([]);
+
+    await truncate(photo, kLargestPhotoBytes);
+    await new ApiManager().addToQueue(task(photo));
+    expect(service.requests).toHaveLength(1);
   });
 });
 
@@ -274,6 +312,35 @@ describe('getStatus', () => {
 
     expect((await status).request).toBeUndefined();
     expect(logLines.join('\n')).toContain('error getting status: the call timed out');
+  });
+});
+
+describe('askStatus', () => {
+  const kUnknown = { error: 'unknown request_id "req-1"' };
+
+  test.each<[string, Handler, string]>([
+    ['a 404 that names the request id unknown', (_, r) => answerJson(r, 404, kUnknown), 'unknown'],
+    ['a 404 without that word', (_, r) => answerJson(r, 404, {}), 'problem'],
+    [
+      'a 404 of a missing route',
+      (_, r) => answerJson(r, 404, { error: 'no route POST /get_request_status' }),
+      'problem',
+    ],
+    ['a 404 that is not JSON', (_, r) => answerJson(r, 404, 'unknown request_id'), 'problem'],
+    ['a 404 whose error is no text', (_, r) => answerJson(r, 404, { error: 7 }), 'problem'],
+    ['a 500 that says unknown', (_, r) => answerJson(r, 500, kUnknown), 'problem'],
+    ['a status reply', (_, r) => answerJson(r, 200, kAccepted), 'known'],
+  ])('%s is told as "%s"', async (_, handler, kind) => {
+    await serveAsService(handler);
+    expect((await new ApiManager().askStatus('req-1')).kind).toBe(kind);
+  });
+
+  test('getStatus still yields an empty status for a request the service does not know', async () => {
+    await serveAsService((_, response) => answerJson(response, 404, kUnknown));
+    expect(await new ApiManager().getStatus('req-1')).toEqual({
+      extraInformation: undefined,
+      request: undefined,
+    });
   });
 });
 

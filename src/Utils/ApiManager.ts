@@ -1,5 +1,11 @@
 import { AddToQueueResponse } from '../model/Responses/AddToQueueResponse';
+import { kLargestPhotoBytes } from '../model/Responses/photo-limits';
 import { RaiseResponse } from '../model/Responses/RaiseResponse';
+import {
+  kUnknownRequestStatus,
+  saysUnknownRequest,
+  type StatusOutcome,
+} from '../model/Responses/status-outcome';
 import { StatusResponse } from '../model/Responses/StatusResponse';
 import {
   type JsonObject,
@@ -9,10 +15,11 @@ import {
 import { SpeedUpReason } from '../model/speed_up-enum';
 import { presetForAnimation } from '../model/templates';
 import type { VideoModel } from '../model/VideoModel';
-import { deleteFile, fileNameOf, readFileBytes } from '../platform/files';
+import { deleteFile, fileNameOf, fileSize, readFileBytes } from '../platform/files';
 import {
   HttpClient,
   HttpProblem,
+  isSuccessStatus,
   type JsonReply,
   platformFetch,
   type TextReply,
@@ -23,6 +30,7 @@ import { AmplitudeHelper } from './AmplitudeHelper';
 import { buildSettings } from './build-settings';
 import { errorText } from './error-text';
 import { logger } from './logger';
+import { extensionOf, photoFormatOf } from './photo-format';
 import { VideoCacheHelper } from './video-cache-helper';
 
 const kTemporaryUploadName = 'jpg-temp-uploading.jpg';
@@ -52,8 +60,7 @@ export class ApiManager {
   }
 
   getExtension(path: string): string {
-    const segment = path.slice(path.lastIndexOf('/') + 1);
-    return segment.slice(segment.lastIndexOf('.') + 1).toLowerCase();
+    return extensionOf(path);
   }
 
   async addToQueue(task: VideoModel): Promise<AddToQueueResponse> {
@@ -63,38 +70,23 @@ export class ApiManager {
     const ext = this.getExtension(photo);
     logger.i(`extension: ${ext}`);
 
-    let uploadPath = photo;
-    let temporaryInUse = false;
-    if (ext === 'png' || ext === 'webp') {
-      uploadPath = await VideoCacheHelper.getFilepath(kTemporaryUploadName);
-      await convertToJpeg(photo, uploadPath, 1);
-      temporaryInUse = true;
-    } else if (ext !== 'jpeg' && ext !== 'jpg') {
+    // The bytes decide, not the name: Android names a HEIC or an AVIF ".jpeg".
+    const format = await photoFormatOf(photo).catch(() => undefined);
+    if (format !== 'jpeg' && format !== 'png' && format !== 'webp') {
       console.log('Bad file type');
       throw new Error('Bad file type');
     }
-    const file = {
-      field: 'input_photo',
-      contentType: 'application/octet-stream',
-      fileName: fileNameOf(uploadPath),
-      bytes: await readFileBytes(uploadPath),
-    };
-
-    logger.d(task.video);
-    const preset = task.presetName === undefined ? presetForAnimation(task.video) : undefined;
-    if (preset !== undefined) fields.preset_name = preset;
-    logger.d(fields);
-
+    const temporary =
+      format === 'jpeg' ? undefined : await VideoCacheHelper.getFilepath(kTemporaryUploadName);
+    const uploadPath = temporary ?? photo;
     let reply: TextReply;
     try {
-      reply = await new HttpClient(platformFetch).postMultipart(url, fields, [file]);
-    } catch (error) {
-      console.log('error while uploading');
-      logger.d(error);
-      throw error;
+      if (temporary !== undefined) await convertToJpeg(photo, temporary, 1);
+      reply = await this.send(url, fields, task, uploadPath);
+    } finally {
+      // What the upload made goes whatever the outcome, so a failed submit leaves nothing.
+      if (temporary !== undefined) await deleteFile(temporary);
     }
-    logger.d(`${reply.status}: ${reply.statusText}`);
-    if (temporaryInUse) await deleteFile(uploadPath);
 
     const analytics = new AmplitudeHelper().client;
     if (reply.status === 200) {
@@ -117,18 +109,73 @@ export class ApiManager {
     throw new HttpProblem('server error', 'error uploading', reply.status);
   }
 
-  async getStatus(requestId: string): Promise<StatusResponse> {
+  // Refuses a photo the service would not take before reading it whole.
+  private async send(
+    url: string,
+    fields: Record<string, string>,
+    task: VideoModel,
+    uploadPath: string,
+  ): Promise<TextReply> {
+    const size = await fileSize(uploadPath);
+    if (size > kLargestPhotoBytes) {
+      logger.w(`the photo has ${size} bytes, more than the service takes`);
+      throw new Error('Photo too large');
+    }
+    const file = {
+      field: 'input_photo',
+      contentType: 'application/octet-stream',
+      fileName: fileNameOf(uploadPath),
+      bytes: await readFileBytes(uploadPath),
+    };
+
+    logger.d(task.video);
+    const preset = task.presetName === undefined ? presetForAnimation(task.video) : undefined;
+    if (preset !== undefined) fields.preset_name = preset;
+    logger.d(fields);
+
+    let reply: TextReply;
     try {
-      const reply = await ApiManager.jsonClient.post(endpoint('/get_request_status'), {
+      reply = await new HttpClient(platformFetch).postMultipart(url, fields, [file]);
+    } catch (error) {
+      console.log('error while uploading');
+      logger.d(error);
+      throw error;
+    }
+    logger.d(`${reply.status}: ${reply.statusText}`);
+    return reply;
+  }
+
+  // The status as the service tells it, a request id it does not hold told apart from a failed
+  // call. Never throws: a failure is logged and comes back as a problem.
+  async askStatus(requestId: string): Promise<StatusOutcome> {
+    try {
+      const reply = await ApiManager.jsonClient.postForAnyStatus(endpoint('/get_request_status'), {
         request_id: requestId,
       });
+      if (reply.status === kUnknownRequestStatus && decodeReply(reply, saysUnknownRequest)) {
+        logger.w(`error getting status: the service does not know ${requestId}`);
+        return { kind: 'unknown' };
+      }
+      if (!isSuccessStatus(reply.status)) {
+        throw new HttpProblem(
+          'server error',
+          `the service answered ${reply.status} ${reply.statusText}`.trimEnd(),
+          reply.status,
+        );
+      }
       const status = decodeReply(reply, StatusResponse.fromJson);
       logger.d(status.extraInformation?.toJson());
-      return status;
+      return { kind: 'known', status };
     } catch (error) {
       logger.e(`error getting status: ${errorText(error)}`);
-      return new StatusResponse();
+      return { kind: 'problem' };
     }
+  }
+
+  // The status, or an empty one when the call failed or the service does not know the request.
+  async getStatus(requestId: string): Promise<StatusResponse> {
+    const outcome = await this.askStatus(requestId);
+    return outcome.kind === 'known' ? outcome.status : new StatusResponse();
   }
 
   async raisePriority(

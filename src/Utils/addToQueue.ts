@@ -1,8 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 
 import { showLoadingDialog } from '../controls/LoadingDialog';
-import { DataManager, type PhotoFile } from '../model/DataManager';
+import { DataManager } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
+import type { PhotoFile } from '../platform/photo-file';
+import { deletePhotoCopy } from '../platform/files';
 import { lookupShared } from '../providers/shared-state';
 import { openWaitingScreen, type StackPage } from '../screens/open-pages';
 import type { RootNavigation } from '../screens/routes';
@@ -43,6 +45,8 @@ export interface SubmitAgain {
   video: string;
   // The id of that task, whose record the new one replaces.
   replaces: string;
+  // That task's own page, which goes once the new task's waiting screen has come.
+  closes?: StackPage;
 }
 
 // One submit at a time per service facade (one per run): a photo that comes while another is
@@ -59,6 +63,7 @@ export async function addToQueue(
   const dataManager = lookupShared(DataManager);
   if (submitting.has(dataManager)) {
     logger.w(`a photo came while another is being submitted; refused: ${photo.path}`);
+    if (again === undefined) dropPhotoCopy(photo);
     return;
   }
   submitting.add(dataManager);
@@ -67,6 +72,14 @@ export async function addToQueue(
   } finally {
     submitting.delete(dataManager);
   }
+}
+
+// A photo that was not submitted belongs to no task: the copy the app made of it goes. A photo
+// submitted again stays with the task it came from.
+function dropPhotoCopy(photo: PhotoFile): void {
+  deletePhotoCopy(photo.path).catch((error: unknown) =>
+    logger.w(`the copy of a photo that was not submitted stays: ${String(error)}`),
+  );
 }
 
 async function submit(
@@ -82,7 +95,9 @@ async function submit(
   try {
     status = await dataManager.addToQueue(photo, { video, replaces: again?.replaces });
   } catch (error) {
+    // The facade fails only before the task is stored.
     logger.e('the submit failed', error);
+    if (again === undefined) dropPhotoCopy(photo);
   }
   const onStack = dialog !== undefined && isOnStack(navigation, dialog.key);
   if (status !== undefined && canBeFollowed(status)) {
@@ -93,6 +108,10 @@ async function submit(
         { photo, video: '', statusResponse: status },
         { inPlaceOf: dialog },
       );
+      const closes = again?.closes;
+      if (closes !== undefined && isOnStack(navigation, closes.key)) {
+        navigation.dispatch({ ...StackActions.pop(), source: closes.key, target: closes.stack });
+      }
     }
     return;
   }

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { isDevelopmentMachineHost } from './local-host';
+
 // Every build setting lives here. Expo inlines `process.env.EXPO_PUBLIC_*` at build time only when
 // each variable is spelled out in full, so they are read one by one below.
 
@@ -24,10 +26,9 @@ export class BuildSettingsError extends Error {
 export const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
 const DEFAULT_SPEED_UP_REASON = 'USER_REQUEST';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
-
+// Loopback in any spelling, and the Android emulator's 10.0.2.2.
 export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname);
+  return isDevelopmentMachineHost(hostname);
 }
 
 function isLoopback(url: URL): boolean {
@@ -127,9 +128,14 @@ export function parseBuildSettings(raw: RawSettings, phoneRelease = false): Buil
 
 let cached: BuildSettings | undefined;
 
+// A release build for iOS or Android: no development machine is beside it.
+export function isPhoneReleaseBuild(): boolean {
+  return !__DEV__ && Platform.OS !== 'web';
+}
+
 // Throws BuildSettingsError when a setting is unusable; the entry point shows that message.
 export function buildSettings(): BuildSettings {
-  const phoneRelease = !__DEV__ && Platform.OS !== 'web';
+  const phoneRelease = isPhoneReleaseBuild();
   cached ??= parseBuildSettings(
     {
       serviceBaseUrl: process.env.EXPO_PUBLIC_SERVICE_BASE_URL,

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { Platform } from 'react-native';
 
@@ -41,17 +41,32 @@ function downloadFailureLogged(url: string): () => boolean {
   return () => logged(`download of ${url} failed`);
 }
 
+const nameOf = (url: string) => VideoCacheHelper.fileNameForUrl(url);
+
 describe('fileNameForUrl', () => {
   test.each([
-    ['https://cdn.example/results/abc.mp4', 'abc.mp4'],
-    ['https://cdn.example/results/clip.mp4?x=1', 'clip.mp4'],
-    ['https://store.example/r/clip.mp4?X-Amz-Signature=ab%2Fc&X-Amz-Expires=60', 'clip.mp4'],
-    ['https://cdn.example/results/clip.mp4#t=1', 'clip.mp4'],
-    ['https://cdn.example/results/clip.mp4?next=/a/b.mov#x', 'clip.mp4'],
-    ['https://cdn.example/a/clip.mp4', 'clip.mp4'],
-    ['https://cdn.example/b/clip.mp4', 'clip.mp4'],
-  ])('%s gives %s', (url, name) => {
-    expect(VideoCacheHelper.fileNameForUrl(url)).toBe(name);
+    ['https://cdn.example/results/abc.mp4', /^abc-[0-9a-f]{12}\.mp4$/],
+    ['https://cdn.example/results/clip.mp4?x=1', /^clip-[0-9a-f]{12}\.mp4$/],
+    ['https://store.example/r/clip.mp4?X-Amz-Signature=ab%2Fc', /^clip-[0-9a-f]{12}\.mp4$/],
+    ['https://cdn.example/results/clip.mp4#t=1', /^clip-[0-9a-f]{12}\.mp4$/],
+    ['https://cdn.example/results/clip.mp4?next=/a/b.mov#x', /^clip-[0-9a-f]{12}\.mp4$/],
+    ['https://cdn.example/results/ijvcejeK8ZYso0ZW', /^ijvcejeK8ZYso0ZW-[0-9a-f]{12}$/],
+  ])('%s gives a name like %s', (url, name) => {
+    expect(nameOf(url)).toMatch(name);
+    expect(nameOf(url)).toBe(nameOf(url));
+  });
+
+  test('addresses that end alike never share a name', () => {
+    const urls = [
+      'https://cdn.example/a/output.mp4',
+      'https://cdn.example/b/output.mp4',
+      'https://other.example/a/output.mp4',
+      'https://cdn.example/a/output.mp4?v=2',
+      'https://h/',
+      'https://other/',
+      ...Array.from({ length: 2000 }, (_, index) => `https://cdn.example/${index}/output.mp4`),
+    ];
+    expect(new Set(urls.map(nameOf)).size).toBe(urls.length);
   });
 
   test.each([
@@ -64,22 +79,42 @@ describe('fileNameForUrl', () => {
     'https://cdn.example/results/?x=1',
     `https://cdn.example/results/${'x'.repeat(300)}.mp4`,
   ])('an unusable last piece of %s gives a stable, safe name', (url) => {
-    const name = VideoCacheHelper.fileNameForUrl(url);
+    const name = nameOf(url);
     expect(name).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(name.length).toBeLessThanOrEqual(80);
     expect(name).not.toMatch(/^\.+$/);
-    expect(VideoCacheHelper.fileNameForUrl(url)).toBe(name);
+    expect(nameOf(url)).toBe(name);
   });
+});
 
-  test('derived names keep the extension and differ between pieces', () => {
-    const first = VideoCacheHelper.fileNameForUrl('https://h/r/my clip.mp4');
-    const second = VideoCacheHelper.fileNameForUrl('https://h/r/my_clip 2.mp4');
-    expect(first).toMatch(/\.mp4$/);
-    expect(first).not.toBe(second);
-    expect(VideoCacheHelper.fileNameForUrl('https://h/')).not.toBe(
-      VideoCacheHelper.fileNameForUrl('https://other/'),
+describe('findResultFile', () => {
+  test('finds a downloaded result, and nothing for one never downloaded', async () => {
+    const url = 'https://cdn.example/a/output.mp4';
+    expect(await VideoCacheHelper.findResultFile(url)).toBeUndefined();
+    const path = await VideoCacheHelper.getFilepath(nameOf(url));
+    await writeFile(path, 'video a');
+    expect(await VideoCacheHelper.findResultFile(url)).toBe(path);
+    expect(await VideoCacheHelper.findResultFile('https://cdn.example/b/output.mp4')).toBe(
+      undefined,
     );
   });
+
+  // Stored tasks keep their result address; the file an earlier version kept for it was named
+  // after the address's last piece.
+  test.each([
+    ['https://cdn.example/results/ijvcejeK8ZYso0ZW.mp4?sig=1', 'ijvcejeK8ZYso0ZW.mp4'],
+    ['https://cdn.example/results/my clip.mp4', 'my_clip-443be176.mp4'],
+  ])(
+    'a result kept under its earlier name %s still opens, under the current name',
+    async (url, old) => {
+      await writeFile(await VideoCacheHelper.getFilepath(old), 'old video');
+      const path = await VideoCacheHelper.findResultFile(url);
+      expect(path).toBe(await VideoCacheHelper.getFilepath(nameOf(url)));
+      expect(await readFile(path ?? '', 'utf8')).toBe('old video');
+      expect(await documentsEntries()).toEqual([nameOf(url)]);
+      expect(await VideoCacheHelper.checkIfDownloadedFile(nameOf(url))).toBe(true);
+    },
+  );
 });
 
 test('getFilepath gives a path in the documents directory whether or not the file exists', async () => {
@@ -113,37 +148,53 @@ describe('downloadResult', () => {
       release[expected.length - 1]?.();
       await eventually(() => calls.progress.length === expected.length);
       expect(calls.progress).toEqual(expected);
-      expect(await VideoCacheHelper.checkIfDownloadedFile('clip.mp4')).toBe(false);
+      expect(await VideoCacheHelper.checkIfDownloadedFile(nameOf(url))).toBe(false);
     }
     await eventually(() => release.length === 3);
     release[2]?.();
     await eventually(() => calls.downloaded.length === 1);
 
     expect(calls.progress).toEqual([0.4, 0.8, 1]);
-    const path = await VideoCacheHelper.getFilepath('clip.mp4');
+    const path = await VideoCacheHelper.getFilepath(nameOf(url));
     expect(calls.downloaded).toEqual([path]);
     expect(await readFile(path)).toEqual(
       Buffer.concat([bytes(100, 1), bytes(100, 2), bytes(50, 3)]),
     );
-    expect(await documentsEntries()).toEqual(['clip.mp4']);
+    expect(await documentsEntries()).toEqual([nameOf(url)]);
   });
 
-  test('the local name leaves out the query, and a second URL with the same piece finds the file', async () => {
-    const server = await startServer((_, response) => {
-      response.writeHead(200, { 'content-length': '4' }).end('data');
+  test('a second result whose address ends alike is downloaded into a file of its own', async () => {
+    const server = await startServer((request, response) => {
+      response.writeHead(200, { 'content-length': '7' }).end(`video ${request.path[1]}`);
     });
-    const calls = recorder();
-    await VideoCacheHelper.downloadResult(
-      calls.onDownloaded,
-      calls.onProgress,
-      server.url('/a/clip.mp4?X-Amz-Signature=1'),
-    );
-    await eventually(() => calls.downloaded.length === 1);
-    expect(await documentsEntries()).toEqual(['clip.mp4']);
+    const first = server.url('/a/output.mp4');
+    const second = server.url('/b/output.mp4');
+    for (const url of [first, second]) {
+      const calls = recorder();
+      await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+      await eventually(() => calls.downloaded.length === 1);
+    }
+    for (const [url, content] of [
+      [first, 'video a'],
+      [second, 'video b'],
+    ] as const) {
+      expect(await readFile(await VideoCacheHelper.getFilepath(nameOf(url)), 'utf8')).toBe(content);
+    }
+    expect((await documentsEntries()).sort()).toEqual([nameOf(first), nameOf(second)].sort());
+  });
 
-    const name = VideoCacheHelper.fileNameForUrl(server.url('/b/clip.mp4?X-Amz-Signature=2'));
-    expect(name).toBe('clip.mp4');
-    expect(await VideoCacheHelper.checkIfDownloadedFile(name)).toBe(true);
+  test.each([
+    ['plain http to another machine', 'http://cdn.example/results/clip.mp4'],
+    ['a scheme other than http', 'file:///etc/passwd'],
+  ])('%s is refused before any request: onFailed, no file', async (_, url) => {
+    const failures: unknown[] = [];
+    const calls = recorder();
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url, (error) =>
+      failures.push(error),
+    );
+    expect(failures).toEqual([expect.objectContaining({ name: 'UnsafeResultUrlError' })]);
+    expect(calls.downloaded).toEqual([]);
+    expect(await documentsEntries()).toEqual([]);
   });
 
   test.each<[string, (response: ServerResponse) => void]>([
@@ -190,14 +241,18 @@ describe('downloadResult', () => {
         setTimeout(() => response.socket?.destroy(), 20);
       },
     ],
-  ])('%s leaves no file and calls neither callback', async (_, misbehave) => {
+  ])('%s leaves no file and calls onFailed alone', async (_, misbehave) => {
     const server = await startServer((__, response) => misbehave(response));
     const url = server.url('/results/broken.mp4');
     const calls = recorder();
+    const failures: unknown[] = [];
 
-    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url, (error) =>
+      failures.push(error),
+    );
     await eventually(downloadFailureLogged(url));
 
+    expect(failures).toHaveLength(1);
     expect(calls.downloaded).toEqual([]);
     expect(await documentsEntries()).toEqual([]);
   });
@@ -209,13 +264,10 @@ describe('downloadResult', () => {
         response.writeHead(200, type === undefined ? {} : { 'content-type': type }).end('data');
       });
       const calls = recorder();
-      await VideoCacheHelper.downloadResult(
-        calls.onDownloaded,
-        calls.onProgress,
-        server.url('/results/typed.mp4'),
-      );
+      const url = server.url('/results/typed.mp4');
+      await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
       await eventually(() => calls.downloaded.length === 1);
-      expect(await readFile(await VideoCacheHelper.getFilepath('typed.mp4'), 'utf8')).toBe('data');
+      expect(await readFile(await VideoCacheHelper.getFilepath(nameOf(url)), 'utf8')).toBe('data');
     },
   );
 
@@ -335,7 +387,7 @@ describe('a download cut mid-way', () => {
     state.releaseCut?.();
     await eventually(downloadFailureLogged(url));
     expect(first.downloaded).toEqual([]);
-    expect(await VideoCacheHelper.checkIfDownloadedFile('resumed.mp4')).toBe(false);
+    expect(await VideoCacheHelper.checkIfDownloadedFile(nameOf(url))).toBe(false);
     return { state, server, url };
   }
 
@@ -358,9 +410,29 @@ describe('a download cut mid-way', () => {
     expect(server.requests[1]?.headers['if-range']).toBe('"v1"');
     expect(state.served).toEqual([600, 400]);
     expect(second.progress).toEqual([0.8, 1]);
-    const path = await VideoCacheHelper.getFilepath('resumed.mp4');
+    const path = await VideoCacheHelper.getFilepath(nameOf(url));
     expect(await readFile(path)).toEqual(state.content);
-    expect(await documentsEntries()).toEqual(['resumed.mp4']);
+    expect(await documentsEntries()).toEqual([nameOf(url)]);
+  });
+
+  test('keeps what a resume needs on disk before the first byte, so a crash mid-way loses nothing', async () => {
+    const { state, handler } = resumableServer(600);
+    const server = await startServer(handler);
+    const url = server.url('/results/resumed.mp4');
+    const calls = recorder();
+    await VideoCacheHelper.downloadResult(calls.onDownloaded, calls.onProgress, url);
+    await eventually(() => calls.progress.length > 0 && state.releaseCut !== undefined);
+
+    // The transfer is still running: nothing has failed, and the record is there already.
+    const name = nameOf(url);
+    expect((await documentsEntries()).sort()).toEqual([`${name}.partial`, `${name}.partial.json`]);
+    const record = await readFile(
+      `${await VideoCacheHelper.getFilepath(name)}.partial.json`,
+      'utf8',
+    );
+    expect(JSON.parse(record)).toEqual({ url, length: 1000, validator: '"v1"' });
+    state.releaseCut?.();
+    await eventually(downloadFailureLogged(url));
   });
 
   test('starts over when the file has changed since (a new entity tag)', async () => {
@@ -374,10 +446,10 @@ describe('a download cut mid-way', () => {
     expect(server.requests[1]?.headers['if-range']).toBe('"v1"');
     expect(state.served).toEqual([600, 1000]);
     expect(second.progress).toEqual([1]);
-    expect(await readFile(await VideoCacheHelper.getFilepath('resumed.mp4'))).toEqual(
+    expect(await readFile(await VideoCacheHelper.getFilepath(nameOf(url)))).toEqual(
       Buffer.alloc(1000, 7),
     );
-    expect(await documentsEntries()).toEqual(['resumed.mp4']);
+    expect(await documentsEntries()).toEqual([nameOf(url)]);
   });
 
   test.each([
@@ -397,24 +469,43 @@ describe('a download cut mid-way', () => {
       'bytes=600-',
       undefined,
     ]);
-    expect(await readFile(await VideoCacheHelper.getFilepath('resumed.mp4'))).toEqual(
-      state.content,
-    );
-    expect(await documentsEntries()).toEqual(['resumed.mp4']);
+    expect(await readFile(await VideoCacheHelper.getFilepath(nameOf(url)))).toEqual(state.content);
+    expect(await documentsEntries()).toEqual([nameOf(url)]);
   });
 });
 
+const kPersonName = /^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/;
+
+test.each([
+  [
+    'ijvcejeK8ZYso0ZW-0123456789ab.mp4',
+    new Date(2027, 0, 5, 14, 3, 59),
+    'Vivacto 2027-01-05 14.03.mp4',
+  ],
+  ['clip-0123456789ab.MP4', new Date(2026, 11, 31, 9, 7), 'Vivacto 2026-12-31 09.07.mp4'],
+  ['clip-0123456789ab.mov', new Date(2027, 5, 1, 0, 0), 'Vivacto 2027-06-01 00.00.mov'],
+  ['ijvcejeK8ZYso0ZW-0123456789ab', new Date(2027, 5, 1, 23, 59), 'Vivacto 2027-06-01 23.59.mp4'],
+])('a saved or shared %s made at %s is called %p', async (name, when, expected) => {
+  const path = await VideoCacheHelper.getFilepath(name);
+  expect(VideoCacheHelper.nameForPeople(path, when)).toBe(expected);
+});
+
 describe('saveToGallery', () => {
-  test('asks for the permissions the platform needs on every call, then saves', async () => {
+  test('asks for the permissions the platform needs on every call, then saves under a name for people', async () => {
     const path = await VideoCacheHelper.getFilepath('clip.mp4');
     expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
     expect(await VideoCacheHelper.saveToGallery(path)).toEqual({ isSuccess: true });
 
-    const once =
-      Platform.OS === 'android'
-        ? ['storage permission', `save ${path}`]
-        : ['add-only permission', `save ${path}`];
-    expect(galleryCalls).toEqual([...once, ...once]);
+    const permission = Platform.OS === 'android' ? 'storage permission' : 'add-only permission';
+    expect(galleryCalls).toEqual([
+      permission,
+      expect.stringMatching(/^save .+ as Vivacto /),
+      permission,
+      expect.stringMatching(/^save .+ as Vivacto /),
+    ]);
+    const [saved] = galleryCalls.slice(1);
+    expect(saved?.slice(0, `save ${path} as `.length)).toBe(`save ${path} as `);
+    expect(saved?.slice(`save ${path} as `.length)).toMatch(kPersonName);
   });
 
   test('a refused permission does not stop the attempt, and the reply tells the outcome', async () => {
@@ -423,7 +514,7 @@ describe('saveToGallery', () => {
 
     const reply = await VideoCacheHelper.saveToGallery(path);
 
-    expect(galleryCalls[galleryCalls.length - 1]).toBe(`save ${path}`);
+    expect(galleryCalls[galleryCalls.length - 1]).toMatch(`save ${path} as Vivacto `);
     // iOS adds nothing to the photo library without the permission; Android's own media store
     // takes the app's file all the same.
     expect(reply.isSuccess).toBe(Platform.OS !== 'ios');
@@ -444,12 +535,12 @@ test('a share sheet that fails is logged, and the call still completes', async (
 
   await eventually(() => logged('the share sheet failed'));
   expect(logged('Sharing is not available on this platform')).toBe(true);
-  expect(sharedFiles).toEqual([path]);
+  expect(sharedFiles).toEqual([{ path, name: expect.stringMatching(kPersonName) }]);
 });
 
 test('shareVideo hands exactly the one path to the share sheet, even a missing one', async () => {
   const path = await VideoCacheHelper.getFilepath('missing.mp4');
   await VideoCacheHelper.shareVideo(path);
-  expect(sharedFiles).toEqual([path]);
+  expect(sharedFiles).toEqual([{ path, name: expect.stringMatching(kPersonName) }]);
   expect(logged('file to share exists: false')).toBe(true);
 });

@@ -1,7 +1,14 @@
 import { Platform } from 'react-native';
 
 import { downloadToFile } from '../platform/download';
-import { childPath, documentsDirectory, fileExists, fileStatus } from '../platform/files';
+import {
+  childPath,
+  documentsDirectory,
+  fileExists,
+  fileNameOf,
+  fileStatus,
+  moveFile,
+} from '../platform/files';
 import {
   type GallerySaveReply,
   requestAddOnlyPermission,
@@ -11,6 +18,7 @@ import {
 import { shareFile } from '../platform/share';
 import { errorText } from './error-text';
 import { logger } from './logger';
+import { isDownloadableResultUrl, UnsafeResultUrlError } from './result-url';
 
 export type { GallerySaveReply } from '../platform/gallery';
 
@@ -27,26 +35,59 @@ function fingerprint(text: string): string {
   return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
-function derivedName(piece: string, url: string): string {
+// FNV-1a in 64 bits, of which 48 are kept: results of one phone never meet by chance.
+function addressHash(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash = BigInt.asUintN(64, (hash ^ BigInt(byte)) * 0x100000001b3n);
+  }
+  return (hash >> 16n).toString(16).padStart(12, '0');
+}
+
+function lastPathPiece(url: string): string {
+  const path = url.split('#')[0]?.split('?')[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function splitExtension(piece: string): { stem: string; extension: string } {
   const extension = piece.match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '';
   const stem = piece
     .slice(0, piece.length - extension.length)
     .replace(/[^A-Za-z0-9._-]+/g, '_')
     .replace(/^[._]+/, '')
     .slice(0, 60);
+  return { stem: stem || 'result', extension };
+}
+
+// How results were named before the address's hash was part of the name: the last piece of the
+// URL's path, or a name made from an unusable piece.
+function legacyFileName(url: string): string {
+  const piece = lastPathPiece(url);
+  if (piece !== '.' && piece !== '..' && kSafeName.test(piece)) return piece;
+  const { stem, extension } = splitExtension(piece);
   const source = piece === '' || piece === '.' || piece === '..' ? url : piece;
-  return `${stem || 'result'}-${fingerprint(source)}${extension}`;
+  return `${stem}-${fingerprint(source)}${extension}`;
 }
 
 // Local copies of result videos in the documents directory; the file system is the cache.
 export class VideoCacheHelper {
-  // The last piece of the URL's path: a signed address's query would hide the extension that the
-  // photo library goes by. A piece that cannot be a file name gets a stable name made from it.
+  // The last piece of the URL's path, for the reader and for the extension that the photo
+  // library goes by, and a hash of the whole URL: two results whose addresses end alike
+  // (".../a/output.mp4", ".../b/output.mp4") never share a file.
   static fileNameForUrl(url: string): string {
-    const path = url.split('#')[0]?.split('?')[0] ?? '';
-    const piece = path.slice(path.lastIndexOf('/') + 1);
-    if (piece !== '.' && piece !== '..' && kSafeName.test(piece)) return piece;
-    return derivedName(piece, url);
+    const { stem, extension } = splitExtension(lastPathPiece(url));
+    return `${stem}-${addressHash(url)}${extension}`;
+  }
+
+  // The local result file of `url`, if it is on the phone. A file kept under the name of an
+  // earlier version of the app takes the current name, so every later look finds it.
+  static async findResultFile(url: string): Promise<string | undefined> {
+    const path = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(url));
+    if (await fileExists(path)) return path;
+    const legacy = await VideoCacheHelper.getFilepath(legacyFileName(url));
+    if (!(await fileExists(legacy))) return undefined;
+    await moveFile(legacy, path);
+    return path;
   }
 
   static async getFilepath(name: string): Promise<string> {
@@ -57,19 +98,34 @@ export class VideoCacheHelper {
     return fileExists(await VideoCacheHelper.getFilepath(name));
   }
 
-  // Completes once the download has started; the callbacks tell the rest. A failed download
-  // calls neither and leaves no file.
+  // Completes once the download has started; the callbacks tell the rest. A refused address or
+  // a failed download calls `onFailed` and leaves no file.
   static async downloadResult(
     onDownloaded: (path: string) => void,
     onProgress: (fraction: number) => void,
     url: string,
+    onFailed: (error: unknown) => void = () => undefined,
   ): Promise<void> {
+    const fail = (error: unknown) => {
+      logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`);
+      onFailed(error);
+    };
+    if (!isDownloadableResultUrl(url)) {
+      fail(new UnsafeResultUrlError(url));
+      return;
+    }
     const path = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(url));
-    void downloadToFile(url, path, onProgress).then(
-      () => onDownloaded(path),
-      (error: unknown) =>
-        logger.d(`download of ${url} failed: ${errorText(error, { named: true })}`),
-    );
+    void downloadToFile(url, path, onProgress).then(() => onDownloaded(path), fail);
+  }
+
+  // What a saved or shared video is called where people see it: "Vivacto 2027-01-05 14.03.mp4",
+  // the local date and time, with no ":" (phones' file systems refuse it in a name).
+  static nameForPeople(path: string, when = new Date()): string {
+    const two = (value: number) => String(value).padStart(2, '0');
+    const date = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
+    const time = `${two(when.getHours())}.${two(when.getMinutes())}`;
+    const extension = fileNameOf(path).match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '.mp4';
+    return `Vivacto ${date} ${time}${extension.toLowerCase()}`;
   }
 
   static async saveToGallery(path: string): Promise<GallerySaveReply> {
@@ -82,11 +138,13 @@ export class VideoCacheHelper {
       await requestAddOnlyPermission();
     }
     console.log(`saving ${path} to the gallery: ${await fileStatus(path)}`);
-    return saveVideoToGallery(path);
+    return saveVideoToGallery(path, VideoCacheHelper.nameForPeople(path));
   }
 
   static async shareVideo(path: string): Promise<void> {
     logger.d(`file to share exists: ${await fileExists(path)}`);
-    shareFile(path).catch((error: unknown) => logger.e('the share sheet failed', error));
+    shareFile(path, VideoCacheHelper.nameForPeople(path)).catch((error: unknown) =>
+      logger.e('the share sheet failed', error),
+    );
   }
 }

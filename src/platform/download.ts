@@ -194,16 +194,30 @@ function checkReply(reply: HttpReply, target: Target): Promise<void> | undefined
   return undefined;
 }
 
-// A body that stopped short is kept for a resume when the server named the file's length and a
-// validator; a body that went wrong (longer than announced, empty) never is.
-async function keepOrDrop(url: string, path: string, target: Target, received: number) {
+// What a resume needs is on disk before the first byte, so that bytes kept by a crash, a reload
+// or a closed tab come with their record. Without a length and a validator, or without the
+// record, nothing is kept for a resume.
+async function recordBeforeFirstByte(url: string, path: string, target: Target): Promise<Target> {
+  const { length, validator } = target;
+  if (target.offset > 0 || length === undefined || validator === undefined) return target;
+  try {
+    await writeRecord(path, { url, length, validator });
+    return target;
+  } catch {
+    return { ...target, validator: undefined };
+  }
+}
+
+// A body that stopped short stays for a resume, with the record written before it began; a body
+// that went wrong (longer than announced, empty) never does.
+async function keepOrDrop(path: string, target: Target, received: number) {
   const { partial, length, validator } = target;
   if (length === undefined || validator === undefined || received === 0 || received >= length) {
     await partial.discard();
+    await deleteFile(recordPath(path));
     return;
   }
   await partial.keep();
-  await writeRecord(path, { url, length, validator }).catch(() => partial.discard());
 }
 
 // Downloads of one path run one after another: they share its partial file.
@@ -243,14 +257,16 @@ async function transfer(
   onProgress: (fraction: number) => void,
   deadline: Deadline,
 ): Promise<void> {
-  const { reply, target } = await openReply(url, path, deadline);
+  const opened = await openReply(url, path, deadline);
+  const { reply } = opened;
   try {
-    await checkReply(reply, target);
+    await checkReply(reply, opened.target);
   } catch (error) {
-    if (target.offset > 0) await target.partial.keep();
-    else await target.partial.discard();
+    if (opened.target.offset > 0) await opened.target.partial.keep();
+    else await opened.target.partial.discard();
     throw error;
   }
+  const target = await recordBeforeFirstByte(url, path, opened.target);
   const { partial, offset, length } = target;
   const reader = reply.body!.getReader();
   let received = offset;
@@ -272,7 +288,7 @@ async function transfer(
     }
   } catch (error) {
     await reader.cancel().catch(() => undefined);
-    await keepOrDrop(url, path, target, received);
+    await keepOrDrop(path, target, received);
     throw error;
   }
   await partial.commit();

@@ -4,9 +4,10 @@ import { registerReset } from '../test-support/resets';
 
 // A stand-in for expo-image-picker that answers as the real module does on each platform: the
 // photo is copied into the app's cache as ImagePicker/<uuid>.<extension>; iOS turns a HEIC into
-// a JPEG only when the compatible representation is asked for, Android hands the file over as
-// it is stored, and both cameras save a JPEG.
-export type StoredFormat = 'heic' | 'jpeg' | 'png' | 'webp';
+// a JPEG only when the compatible representation is asked for; Android keeps the stored bytes
+// but names the copy by its MIME type, where every type but png, gif, bmp and webp is ".jpeg";
+// both cameras save a JPEG.
+export type StoredFormat = 'heic' | 'avif' | 'tiff' | 'jpeg' | 'png' | 'webp';
 
 export const UIImagePickerPreferredAssetRepresentationMode = {
   Automatic: 'automatic',
@@ -43,23 +44,31 @@ const kCacheDirectory =
 
 const kMimeTypes: Record<StoredFormat, string> = {
   heic: 'image/heic',
+  avif: 'image/avif',
+  tiff: 'image/tiff',
   jpeg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
 };
+
+// The extension each platform's picker gives its copy.
+export function pickedExtension(format: StoredFormat): string {
+  if (Platform.OS === 'android') return format === 'png' || format === 'webp' ? format : 'jpeg';
+  return format === 'jpeg' ? 'jpg' : format;
+}
 
 let picks = 0;
 
 function asset(format: StoredFormat) {
   picks += 1;
   const id = `5D2E9A4C-0000-4000-8000-${String(picks).padStart(12, '0')}`;
-  const extension = format === 'jpeg' ? 'jpg' : format;
+  const extension = pickedExtension(format);
   return {
     canceled: false as const,
     assets: [
       {
         uri: `${kCacheDirectory}/ImagePicker/${Platform.OS === 'ios' ? id : id.toLowerCase()}.${extension}`,
-        fileName: `IMG_${1000 + picks}.${format === 'heic' ? 'HEIC' : extension.toUpperCase()}`,
+        fileName: `IMG_${1000 + picks}.${format === 'jpeg' ? 'JPG' : format.toUpperCase()}`,
         mimeType: kMimeTypes[format],
         width: 3024,
         height: 4032,

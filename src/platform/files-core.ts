@@ -43,12 +43,18 @@ export interface FilesApi {
   // A short description for logs: the size, or "missing".
   fileStatus(path: string): Promise<string>;
   readFileBytes(path: string): Promise<Uint8Array>;
+  // Up to `count` bytes from the start of the file: what its format is told by.
+  readFirstBytes(path: string, count: number): Promise<Uint8Array>;
+  // The file's length in bytes; fails when there is no file.
+  fileSize(path: string): Promise<number>;
   // Writes through a temporary file, so that `path` holds either its old or its whole new content.
   openFileSink(path: string): Promise<FileSink>;
   writeFileBytes(path: string, bytes: Uint8Array): Promise<void>;
   // The partial file of the download into `path`: what an earlier attempt kept when `resume`,
   // else empty.
   openPartialFile(path: string, resume: boolean): Promise<PartialFile>;
+  // Gives the file at `from` the path `to` in one step, replacing any file there.
+  moveFile(from: string, to: string): Promise<void>;
   // Nothing at `path` is not a failure.
   deleteFile(path: string): Promise<void>;
   // Deletes the copy of a picked photo that the app made in its own folders; a path anywhere else

@@ -14,13 +14,23 @@ import {
 
 export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
-// Node's file system under a fresh temporary directory, dropped after every test.
+// Node's file system under fresh temporary directories, dropped after every test: the documents
+// directory, and the cache where the phone's picker leaves its copies.
 let documents: string | undefined;
+let cache: string | undefined;
 
 registerReset(() => {
-  if (documents !== undefined) rmSync(documents, { recursive: true, force: true });
+  for (const folder of [documents, cache]) {
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  }
   documents = undefined;
+  cache = undefined;
 });
+
+export function cacheDirectory(): string {
+  cache ??= mkdtempSync(join(tmpdir(), 'vivacto-cache-'));
+  return cache;
+}
 
 // The phone's modules hand over file URIs (the picker's photos among them); Node wants paths.
 function local(path: string): string {
@@ -65,6 +75,20 @@ const files = {
 
   async readFileBytes(path) {
     return new Uint8Array(await readFile(local(path)));
+  },
+
+  async readFirstBytes(path, count) {
+    const handle = await open(local(path), 'r');
+    try {
+      const { buffer, bytesRead } = await handle.read(new Uint8Array(count), 0, count, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  },
+
+  async fileSize(path) {
+    return (await stat(local(path))).size;
   },
 
   async openFileSink(uri) {
@@ -119,13 +143,20 @@ const files = {
     };
   },
 
+  async moveFile(from, to) {
+    await rename(local(from), local(to));
+  },
+
   async deleteFile(path) {
     await rm(local(path), { force: true });
   },
 
-  // The app's own copies are those in the documents directory.
+  // As on the phone, the app's own copies are those in its documents and its cache.
   async deletePhotoCopy(path) {
-    if (documents !== undefined && isInsideFolder(path, documents)) await rm(path, { force: true });
+    const file = local(path);
+    if ([documents, cache].some((folder) => folder !== undefined && isInsideFolder(file, folder))) {
+      await rm(file, { force: true });
+    }
   },
 } satisfies FilesApi;
 
@@ -138,9 +169,12 @@ export const {
   fileExists,
   fileStatus,
   readFileBytes,
+  readFirstBytes,
+  fileSize,
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

@@ -50,6 +50,21 @@ const files = {
     return new File(path).bytes();
   },
 
+  async readFirstBytes(path, count) {
+    const handle = new File(path).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(Math.min(count, handle.size ?? count));
+    } finally {
+      handle.close();
+    }
+  },
+
+  async fileSize(path) {
+    const file = new File(path);
+    if (!file.exists) throw new Error(`no file at ${path}`);
+    return file.size;
+  },
+
   async openFileSink(path) {
     const temporary = new File(temporarySibling(path));
     temporary.create({ overwrite: true });
@@ -110,6 +125,10 @@ const files = {
     };
   },
 
+  async moveFile(from, to) {
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+
   async deleteFile(path) {
     const file = new File(path);
     if (file.exists) file.delete();
@@ -132,9 +151,12 @@ export const {
   fileExists,
   fileStatus,
   readFileBytes,
+  readFirstBytes,
+  fileSize,
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

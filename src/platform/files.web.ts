@@ -20,6 +20,10 @@ import {
 
 export type { FileSink, FilesApi, PartialFile, PickedFile } from './files-core';
 
+function isNotFoundError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
 function nameFromType(mimeType: string | null | undefined): string {
   const subtype = mimeType?.split('/')[1]?.split(/[;+]/)[0];
   return subtype ? `photo.${subtype}` : 'photo';
@@ -111,6 +115,14 @@ const files = {
     return new Uint8Array(await (await readWebFile(path)).arrayBuffer());
   },
 
+  async readFirstBytes(path, count) {
+    return new Uint8Array(await (await readWebFile(path)).slice(0, count).arrayBuffer());
+  },
+
+  async fileSize(path) {
+    return (await readWebFile(path)).size;
+  },
+
   openFileSink: openSink,
 
   // Like a sink's write, this takes the bytes over.
@@ -127,23 +139,46 @@ const files = {
 
   openPartialFile: openPartial,
 
+  // Result files live at the top of the documents directory, where the browser moves a file in
+  // one step.
+  async moveFile(from, to) {
+    const fromName = requireDocumentsName(from);
+    const toName = requireDocumentsName(to);
+    if (fromName.includes('/') || toName.includes('/')) {
+      throw new Error(`only files at the top of the documents directory move: ${from}`);
+    }
+    const root = await documentsRoot();
+    await replaceWith(root, await root.getFileHandle(fromName), toName);
+  },
+
   async deleteFile(path) {
     const name = requireDocumentsName(path);
     if ((await fileHandle(name)) === undefined) return;
     await (await documentsRoot()).removeEntry(name);
   },
 
-  // The picker keeps each photo in a folder of its own, "picked/<id>/<name>": the folder goes.
+  // The picker keeps each photo in a folder of its own, "picked/<id>/<name>": the photo goes,
+  // and its folder once it holds nothing else (a JPEG made from the photo lives beside it). A
+  // photo the picker did not copy is a blob: URI of the page, which is let go.
   async deletePhotoCopy(path) {
+    if (path.startsWith('blob:')) {
+      URL.revokeObjectURL(path.slice(0, path.lastIndexOf('/')));
+      return;
+    }
     const picks = `${kWebDocuments}/${kPicksFolder}`;
     if (!isInsideFolder(path, picks)) return;
-    const [folder, ...rest] = path.slice(picks.length + 1).split('/');
-    if (folder === undefined || rest.length !== 1) return;
+    const [folder, name, ...rest] = path.slice(picks.length + 1).split('/');
+    if (folder === undefined || name === undefined || rest.length !== 0) return;
     try {
-      const directory = await (await documentsRoot()).getDirectoryHandle(kPicksFolder);
-      await directory.removeEntry(folder, { recursive: true });
+      const pickFolders = await (await documentsRoot()).getDirectoryHandle(kPicksFolder);
+      const directory = await pickFolders.getDirectoryHandle(folder);
+      await directory.removeEntry(name).catch((error: unknown) => {
+        if (!isNotFoundError(error)) throw error;
+      });
+      if (!(await directory.keys().next()).done) return;
+      await pickFolders.removeEntry(folder, { recursive: true });
     } catch (error) {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      if (!isNotFoundError(error)) throw error;
     }
   },
 } satisfies FilesApi;
@@ -157,9 +192,12 @@ export const {
   fileExists,
   fileStatus,
   readFileBytes,
+  readFirstBytes,
+  fileSize,
   openFileSink,
   writeFileBytes,
   openPartialFile,
+  moveFile,
   deleteFile,
   deletePhotoCopy,
 } = files;

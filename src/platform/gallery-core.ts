@@ -10,5 +10,6 @@ export interface GalleryApi {
   requestStoragePermission(): Promise<void>;
   // iOS: adding to the photo library. Saving needs it and never asks for it by itself.
   requestAddOnlyPermission(): Promise<void>;
-  saveVideoToGallery(path: string): Promise<GallerySaveReply>;
+  // The gallery keeps the video under the file name `name`.
+  saveVideoToGallery(path: string, name: string): Promise<GallerySaveReply>;
 }

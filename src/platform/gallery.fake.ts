@@ -42,8 +42,8 @@ const gallery = {
   },
 
   // iOS saves only with the add-only permission, as the media library does.
-  async saveVideoToGallery(path) {
-    galleryCalls.push(`save ${path}`);
+  async saveVideoToGallery(path, name) {
+    galleryCalls.push(`save ${path} as ${name}`);
     if (Platform.OS === 'ios' && !granted.has('add-only')) {
       return { isSuccess: false, errorMessage: 'adding to the photo library is not allowed' };
     }

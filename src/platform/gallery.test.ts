@@ -4,6 +4,16 @@ import { mediaLibraryFake } from './expo-media-library.fake';
 
 jest.mock('expo-media-library', () => require('./expo-media-library.fake'));
 jest.unmock('./gallery');
+// The copy named for a person, in the app's cache, as expo-file-system would make it.
+const copies: string[] = [];
+jest.mock('./named-copy', () => ({
+  namedCopy: (_path: string, name: string) => {
+    const uri = `file:///data/user/0/com.vivacto.app/cache/named-copies/${encodeURIComponent(name)}`;
+    copies.push(uri);
+    return uri;
+  },
+  dropNamedCopies: () => copies.splice(0),
+}));
 
 const gallery = jest.requireActual<typeof import('./gallery')>('./gallery');
 
@@ -18,12 +28,15 @@ afterEach(() => {
 });
 
 const kPath = 'file:///data/user/0/com.vivacto.app/files/clip.mp4';
+const kName = 'Vivacto 2027-01-05 14.03.mp4';
+const kNamedCopy =
+  'file:///data/user/0/com.vivacto.app/cache/named-copies/Vivacto%202027-01-05%2014.03.mp4';
 
 // What the save flow asks on each platform before saving.
 async function save() {
   if (Platform.OS === 'android') await gallery.requestStoragePermission();
   else await gallery.requestAddOnlyPermission();
-  return gallery.saveVideoToGallery(kPath);
+  return gallery.saveVideoToGallery(kPath, kName);
 }
 
 if (Platform.OS === 'android') {
@@ -38,9 +51,11 @@ if (Platform.OS === 'android') {
     async (api, asked) => {
       onAndroidApi(api);
       await gallery.requestStoragePermission();
-      expect(await gallery.saveVideoToGallery(kPath)).toEqual({ isSuccess: true });
+      expect(await gallery.saveVideoToGallery(kPath, kName)).toEqual({ isSuccess: true });
       expect(mediaLibraryFake.asked).toEqual(asked);
-      expect(mediaLibraryFake.saved).toEqual([kPath]);
+      // The gallery takes the copy named for a person, which goes once it is saved.
+      expect(mediaLibraryFake.saved).toEqual([kNamedCopy]);
+      expect(copies).toEqual([]);
     },
   );
 

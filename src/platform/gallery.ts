@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { errorText } from '../Utils/error-text';
 import type { GalleryApi } from './gallery-core';
+import { dropNamedCopies, namedCopy } from './named-copy';
 
 export type { GalleryApi, GallerySaveReply } from './gallery-core';
 
@@ -23,15 +24,18 @@ const gallery = {
     await requestPermissionsAsync(true);
   },
 
-  async saveVideoToGallery(path) {
+  // The media store copies the file in; the named copy goes right after.
+  async saveVideoToGallery(path, name) {
     try {
-      await Asset.create(path);
+      await Asset.create(namedCopy(path, name));
       return { isSuccess: true };
     } catch (error) {
       return {
         isSuccess: false,
         errorMessage: errorText(error),
       };
+    } finally {
+      dropNamedCopies();
     }
   },
 } satisfies GalleryApi;

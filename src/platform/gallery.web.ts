@@ -9,8 +9,8 @@ const gallery = {
 
   async requestAddOnlyPermission() {},
 
-  async saveVideoToGallery(path) {
-    offerDownload(await readWebFile(path));
+  async saveVideoToGallery(path, name) {
+    offerDownload(await readWebFile(path, name));
     return { isSuccess: true };
   },
 } satisfies GalleryApi;

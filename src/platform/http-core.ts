@@ -162,10 +162,7 @@ export class HttpClient {
 
   // Posts a map as JSON text; a status outside 200-299 is a failure.
   async post(url: string, body: Readonly<Record<string, unknown>>): Promise<JsonReply> {
-    const reply = await this.send(url, kNetworkTimeouts.jsonCallMs, {
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
-    });
+    const reply = await this.postForAnyStatus(url, body);
     if (!isSuccessStatus(reply.status)) {
       throw new HttpProblem(
         'server error',
@@ -178,6 +175,15 @@ export class HttpClient {
     if (text.trim() === '') data = undefined;
     else if (saysJson(reply.contentType)) data = parseJson(text);
     return { status, statusText, data, text };
+  }
+
+  // Posts a map as JSON text and hands back the reply whatever its status, for a caller that
+  // tells one refusal of the service's from the others.
+  postForAnyStatus(url: string, body: Readonly<Record<string, unknown>>): Promise<TextReply> {
+    return this.send(url, kNetworkTimeouts.jsonCallMs, {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
   }
 
   // Posts a form with files, under the upload's longer deadline. Every status comes back: the

@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../model/DataManager';
+import type { PhotoFile } from './photo-file';
 
 export type PhotoSource = 'gallery' | 'camera';
 
@@ -10,7 +10,13 @@ export class PhotoAccessRefused extends Error {
   }
 }
 
+export interface PickOptions {
+  // A larger photo gets no copy of the app's own (where the app makes one, on the web): it could
+  // not be submitted, and a copy would only fill the phone.
+  largestCopyBytes?: number;
+}
+
 export interface PickerApi {
   // One photo at the size and quality the picker delivers; undefined when the user cancels.
-  pickPhoto(source: PhotoSource): Promise<PhotoFile | undefined>;
+  pickPhoto(source: PhotoSource, options?: PickOptions): Promise<PhotoFile | undefined>;
 }

@@ -10,9 +10,12 @@ const { picker, PhotoAccessRefused } = jest.requireActual<typeof import('./picke
 const kIos = Platform.OS === 'ios';
 
 describe('the phone picker', () => {
+  // Android names its copy by the MIME type: a HEIC, an AVIF or a TIFF arrives as ".jpeg".
   test.each<[StoredFormat, string]>([
-    ['heic', kIos ? 'jpg' : 'heic'],
-    ['jpeg', 'jpg'],
+    ['heic', kIos ? 'jpg' : 'jpeg'],
+    ['avif', kIos ? 'avif' : 'jpeg'],
+    ['tiff', kIos ? 'tiff' : 'jpeg'],
+    ['jpeg', kIos ? 'jpg' : 'jpeg'],
     ['png', 'png'],
     ['webp', 'webp'],
   ])('a %s photo from the gallery arrives as .%s', async (stored, extension) => {
@@ -36,7 +39,9 @@ describe('the phone picker', () => {
 
   test('the camera asks for its permission first, prefers the rear camera and saves a JPEG', async () => {
     const photo = await picker.pickPhoto('camera');
-    expect(photo?.path).toMatch(/\/ImagePicker\/[0-9A-Fa-f-]+\.jpg$/);
+    expect(photo?.path).toMatch(
+      kIos ? /\/ImagePicker\/[0-9A-F-]+\.jpg$/ : /\/ImagePicker\/[0-9a-f-]+\.jpeg$/,
+    );
     expect(imagePickerFake.calls.map(({ call }) => call)).toEqual(['camera permission', 'camera']);
     expect(imagePickerFake.calls[1]?.options).toMatchObject({ cameraType: 'back' });
   });

@@ -9,7 +9,12 @@ import {
 
 import { PhotoAccessRefused, type PickerApi } from './picker-core';
 
-export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
+export {
+  PhotoAccessRefused,
+  type PhotoSource,
+  type PickerApi,
+  type PickOptions,
+} from './picker-core';
 
 // No size limit, no editing and no quality setting: the photo comes as the picker has it. iOS
 // hands over its compatible form, a JPEG, rather than the HEIC that most iPhone photos are.
@@ -19,7 +24,8 @@ const kPhotoOnly: ImagePickerOptions = {
   preferredAssetRepresentationMode: UIImagePickerPreferredAssetRepresentationMode.Compatible,
 };
 
-export const picker = {
+// The phones' pickers copy every photo into the app's cache themselves: no copy is left out.
+export const picker: PickerApi = {
   async pickPhoto(source) {
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
@@ -32,4 +38,4 @@ export const picker = {
     const asset = result.canceled ? undefined : result.assets[0];
     return asset === undefined ? undefined : { path: asset.uri };
   },
-} satisfies PickerApi;
+};

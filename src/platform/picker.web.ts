@@ -1,7 +1,12 @@
 import { documentsRoot, kPicksFolder, kWebDocuments } from './web-files';
 import type { PhotoSource, PickerApi } from './picker-core';
 
-export { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
+export {
+  PhotoAccessRefused,
+  type PhotoSource,
+  type PickerApi,
+  type PickOptions,
+} from './picker-core';
 
 const kLongestName = 120;
 
@@ -61,9 +66,16 @@ async function keepPick(file: File): Promise<string> {
   return `${kWebDocuments}/${kPicksFolder}/${folder}/${name}`;
 }
 
+// A photo too large to keep is handed over as the page's own blob: URI, with its name beside it.
+function passOn(file: File): string {
+  return `${URL.createObjectURL(file)}/${safeFileName(file.name, file.type)}`;
+}
+
 export const picker = {
-  async pickPhoto(source) {
+  async pickPhoto(source, options = {}) {
     const file = await chooseFile(source);
-    return file === undefined ? undefined : { path: await keepPick(file) };
+    if (file === undefined) return undefined;
+    const tooLarge = file.size > (options.largestCopyBytes ?? Number.POSITIVE_INFINITY);
+    return { path: tooLarge ? passOn(file) : await keepPick(file) };
   },
 } satisfies PickerApi;

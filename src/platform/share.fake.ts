@@ -3,8 +3,8 @@ import type { ShareApi } from './share-core';
 
 export type { ShareApi } from './share-core';
 
-// Every file handed to the share sheet, in the order shared.
-export const sharedFiles: string[] = [];
+// Every file handed to the share sheet, in the order shared, with the name it was offered under.
+export const sharedFiles: { path: string; name: string }[] = [];
 
 export const shareFake = {
   // What the sheet fails with, as expo-sharing does where sharing is not available.
@@ -17,8 +17,8 @@ registerReset(() => {
 });
 
 const share = {
-  async shareFile(path) {
-    sharedFiles.push(path);
+  async shareFile(path, name) {
+    sharedFiles.push({ path, name });
     if (shareFake.failure !== undefined) throw shareFake.failure;
   },
 } satisfies ShareApi;

@@ -5,9 +5,9 @@ export type { ShareApi } from './share-core';
 
 const share = {
   // A browser that can share files opens its share sheet; any other offers the file as a download.
-  async shareFile(path) {
-    const file = await readWebFile(path);
-    const content = { files: [new File([file], file.name, { type: file.type || 'video/mp4' })] };
+  async shareFile(path, name) {
+    const file = await readWebFile(path, name);
+    const content = { files: [new File([file], name, { type: file.type || 'video/mp4' })] };
     if (typeof navigator.canShare === 'function' && navigator.canShare(content)) {
       await navigator.share(content);
       return;

@@ -41,9 +41,11 @@ export async function fileHandle(name: string): Promise<FileSystemFileHandle | u
   }
 }
 
-// The file's bytes as a browser File, named after the path's last segment.
-export async function readWebFile(path: string): Promise<File> {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+// The file's bytes as a browser File, named `name` or after the path's last segment.
+export async function readWebFile(
+  path: string,
+  name = path.slice(path.lastIndexOf('/') + 1),
+): Promise<File> {
   const blobUri = blobUriOf(path);
   if (blobUri !== undefined) {
     const blob = await (await fetch(blobUri)).blob();
@@ -55,7 +57,8 @@ export async function readWebFile(path: string): Promise<File> {
   if (handle === undefined) {
     throw new DOMException(`no file at ${path}`, 'NotFoundError');
   }
-  return handle.getFile();
+  const file = await handle.getFile();
+  return file.name === name ? file : new File([file], name, { type: file.type });
 }
 
 export async function replaceWith(

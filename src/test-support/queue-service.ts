@@ -2,11 +2,11 @@
 // each test sets. Every test of the file talks to that service, with analytics on.
 import type { ServerResponse } from 'node:http';
 
+import { kUnknownRequestError, kUnknownRequestStatus } from '../model/Responses/status-outcome';
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
 import { restartPreferences } from '../platform/preferences.fake';
-import { queueValues } from '../screens/MainScreens/queue-values';
 import { answerJson, startTestServer, type RecordedRequest, type TestServer } from './http-server';
 import { kTestAnalyticsKey, useTestSettings } from './settings';
 
@@ -40,9 +40,6 @@ export function setUpTestService(): TestService {
     routes.clear();
     service.server.requests.length = 0;
     analyticsCalls.length = 0;
-    queueValues.totalTasks = 0;
-    queueValues._doneTasks.value = 0;
-    queueValues._inProgressTasks.value = 0;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
@@ -74,13 +71,20 @@ export function requestId(request: RecordedRequest): string {
 
 export type StatusAnswer =
   | { status: number; position?: number; seconds?: number; resultUrl?: string; bare?: boolean }
-  | 'fail';
+  | 'fail'
+  // The service no longer holds the request.
+  | 'unknown';
 
 // The service's status route, answering each request id as the table says.
 export function statusRoute(answers: Readonly<Record<string, StatusAnswer>>): Route {
   return (request, response) => {
     const answer = answers[requestId(request)] ?? 'fail';
     if (answer === 'fail') return answerJson(response, 500, { error: 'broken' });
+    if (answer === 'unknown') {
+      return answerJson(response, kUnknownRequestStatus, {
+        error: `${kUnknownRequestError} "${requestId(request)}"`,
+      });
+    }
     const body: Record<string, unknown> = {
       request: {
         id: requestId(request),

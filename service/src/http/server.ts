@@ -2,12 +2,14 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { answerClientError } from './client-error.ts';
 import type { Config } from '../config.ts';
+import { boundPipelining } from './connections.ts';
 import { allowCors } from './cors.ts';
 import { JSON_BODY_LIMIT, acceptJsonBodies } from './decode.ts';
 import { handleErrors } from './error-handler.ts';
 import { sendError } from './http-error.ts';
 import { type Log, createLog } from '../log.ts';
 import { Metrics } from '../operations/metrics.ts';
+import { type MetricsServer, serveMetrics } from '../operations/metrics-server.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { requestRoutes } from './routes/requests.ts';
 import { resultRoutes } from './routes/results.ts';
@@ -35,6 +37,8 @@ export async function createService(
     childLoggerFactory: (logger) => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind a proxy the client is named by the proxy's X-Forwarded-For, and only then.
+    trustProxy: config.trustedProxies.length > 0 ? [...config.trustedProxies] : false,
     // Uploads keep their own, shorter bounds; this one only catches what they do not watch.
     requestTimeout: (config.uploadSeconds + 30) * 1000,
     // On close, requests in flight (an upload being sent) finish; `close` bounds the wait.
@@ -53,9 +57,11 @@ export async function createService(
   };
   let baseUrl = config.publicBaseUrl ?? '';
 
+  const metrics = new Metrics();
+  let metricsServer: MetricsServer | null = null;
   try {
-    const metrics = new Metrics();
     const context = await openServiceContext(app, config, metrics, () => baseUrl);
+    boundPipelining(app);
     allowCors(app, config.corsOrigins);
     acceptJsonBodies(app);
     handleErrors(app, metrics);
@@ -72,6 +78,10 @@ export async function createService(
     app,
     async listen() {
       await app.listen({ port: config.port, host: config.host });
+      if (config.metricsPort !== null) {
+        metricsServer = await serveMetrics(metrics, config.host, config.metricsPort, log);
+        log.info({ port: metricsServer.port }, 'metrics listening');
+      }
       baseUrl = config.publicBaseUrl ?? listeningUrl();
       return listeningUrl();
     },
@@ -83,6 +93,7 @@ export async function createService(
         );
         try {
           await app.close();
+          await metricsServer?.close();
         } finally {
           clearTimeout(cut);
         }

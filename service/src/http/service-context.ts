@@ -7,7 +7,7 @@ import type { Metrics } from '../operations/metrics.ts';
 import { reportSettled, startWorkers } from '../operations/workers.ts';
 import { findFfmpeg } from '../render/ffmpeg.ts';
 import { requestProcessor } from '../render/process-request.ts';
-import { TestHolds } from '../queue/test-holds.ts';
+import { HOLD_HEADER, TestHolds } from '../queue/test-holds.ts';
 import { MemoryQueue } from '../queue/memory-queue.ts';
 import type { OnSettled, Queue, QueuedRequest } from '../queue/queue.ts';
 import { RedisQueue } from '../queue/redis-queue.ts';
@@ -50,6 +50,7 @@ export async function openServiceContext(
           url: config.redisUrl,
           prefix: config.redisPrefix,
           maxWaiting: config.maxWaiting,
+          waitingPerClient: config.waitingPerClient,
           processingSeconds: config.processingSeconds,
           onError: (error) => {
             metrics.redisErrors.inc();
@@ -84,7 +85,15 @@ export async function openServiceContext(
       if (known !== undefined && known.state === request.state) retention.track(request.id, bytes);
     });
   };
-  const holds = config.testHolds ? new TestHolds() : null;
+  const holds = config.testHolds
+    ? new TestHolds(config.jobTimeoutSeconds * 1000, (id) =>
+        app.log.warn({ id }, 'test hold ended at the job time-out'),
+      )
+    : null;
+  if (holds !== null)
+    app.log.warn(
+      `test holds are on: a submit with ${HOLD_HEADER}: 1 ends only at its release or its job time-out`,
+    );
   const render = requestProcessor(ffmpegPath, folders.results);
   const processRequest = holds === null ? render : holds.wrap(render);
   // A process that only serves HTTP on a shared queue renders nothing.
@@ -105,10 +114,13 @@ export async function openServiceContext(
       workers: config.workers,
       processingSeconds: config.processingSeconds,
       maxWaiting: config.maxWaiting,
+      waitingPerClient: config.waitingPerClient,
       process: processRequest,
       onSettled,
     });
     app.addHook('onClose', async () => memory.close());
+    // Uploads still arriving once the shutdown begins are refused, not added to a dying queue.
+    app.addHook('preClose', async () => memory.stopTaking());
     queue = memory;
   } else {
     queue = redis;
@@ -122,6 +134,8 @@ export async function openServiceContext(
     ]);
     await queue.forget(request);
     retention.untrack(request.id);
+    // A held request deleted before its processing began never reaches its hold.
+    holds?.release(request.id);
   };
   const retention = new Retention({
     keepSeconds: config.keepSeconds,

@@ -9,6 +9,10 @@ import { HttpError, storageError } from './http-error.ts';
 import { MAX_SOURCE_SIDE, isPresetName, type PresetName } from '../render/motion.ts';
 import { wholeInSquare } from '../render/square.ts';
 
+// Threads of each decode. With one per core, every thread keeps its own malloc arena of tiles,
+// and a storm of large photos took 600 to 800 MB; with 4 it took about 500, decoding as fast.
+sharp.concurrency(4);
+
 export const MODES = [
   'df',
   'df_preset',

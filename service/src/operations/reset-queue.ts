@@ -1,8 +1,20 @@
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import { runProcess } from './lifecycle.ts';
 import { connectRedis, redisKeys } from '../queue/redis-keys.ts';
+import { inUse } from '../storage/upload-folders.ts';
+
+/**
+ * Removes what a folder holds, but not the folder itself nor what `keep` names: a process that
+ * only looked gone (frozen past its presence) may still be at work in it.
+ */
+async function emptyFolder(dir: string, keep: (path: string) => Promise<boolean>): Promise<void> {
+  for (const name of await readdir(dir).catch(() => [])) {
+    const path = join(dir, name);
+    if (!(await keep(path))) await rm(path, { recursive: true, force: true });
+  }
+}
 
 // `npm run reset-queue`: empties a shared queue (every key of REDIS_PREFIX, and the data folder's
 // uploads and results) while no API or worker process is running on it.
@@ -41,11 +53,8 @@ await runProcess({
         if (found.length > 0) removed += await client.unlink(...found);
         cursor = next;
       } while (cursor !== '0');
-      await Promise.all(
-        ['uploads', 'results'].map((name) =>
-          rm(join(config.dataDir, name), { recursive: true, force: true }),
-        ),
-      );
+      await emptyFolder(join(config.dataDir, 'uploads'), inUse);
+      await emptyFolder(join(config.dataDir, 'results'), async () => false);
       return { readyLine: `queue emptied (${removed} keys)`, close: async () => undefined };
     } finally {
       client.disconnect();

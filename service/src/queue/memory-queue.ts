@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type {
+  Admission,
   Ended,
   OnSettled,
   ProcessRequest,
@@ -13,6 +14,8 @@ export interface MemoryQueueOptions {
   workers: number;
   processingSeconds: number;
   maxWaiting: number;
+  /** Most requests of one client waiting at once; unbounded without. */
+  waitingPerClient?: number;
   process: ProcessRequest;
   onSettled: OnSettled;
 }
@@ -39,22 +42,37 @@ export class MemoryQueue implements Queue {
   private places: Map<QueuedRequest, number> | null = null;
   private readonly jobs = new Map<QueuedRequest, Job>();
   private readonly durations: number[] = [];
+  // The client of each waiting request, and how many each client has waiting.
+  private readonly clientOf = new Map<QueuedRequest, string>();
+  private readonly waitingOf = new Map<string, number>();
+  private taking = true;
   private closed = false;
 
   constructor(private readonly options: MemoryQueueOptions) {}
 
-  async hasRoom(): Promise<boolean> {
-    return this.roomNow();
+  async admits(client: string): Promise<Admission> {
+    return this.admissionNow(client);
   }
 
-  async add(request: QueuedRequest): Promise<boolean> {
-    if (!this.roomNow()) return false;
+  async add(request: QueuedRequest, client: string): Promise<Admission> {
+    const admission = this.admissionNow(client);
+    if (admission !== 'admitted') return admission;
     this.requests.set(request.id, request);
     this.byResult.set(request.resultName, request);
     this.waiting.push(request);
+    this.clientOf.set(request, client);
+    this.waitingOf.set(client, (this.waitingOf.get(client) ?? 0) + 1);
     this.places?.set(request, this.waiting.length - 1);
     this.pump();
-    return true;
+    return admission;
+  }
+
+  /**
+   * Takes no more requests from now on: with the queue in this process's memory, a request
+   * added during the shutdown would go with the process.
+   */
+  stopTaking(): void {
+    this.taking = false;
   }
 
   async get(id: string): Promise<QueuedRequest | undefined> {
@@ -88,8 +106,22 @@ export class MemoryQueue implements Queue {
     return this.places.get(request) ?? -1;
   }
 
-  private roomNow(): boolean {
-    return !this.closed && this.waiting.length < this.options.maxWaiting;
+  private admissionNow(client: string): Admission {
+    if (this.closed || !this.taking) return 'stopping';
+    if (this.waiting.length >= this.options.maxWaiting) return 'line full';
+    if ((this.waitingOf.get(client) ?? 0) >= (this.options.waitingPerClient ?? Infinity))
+      return 'client full';
+    return 'admitted';
+  }
+
+  /** Gives a request's place in its client's share back as it leaves the line. */
+  private leftLine(request: QueuedRequest): void {
+    const client = this.clientOf.get(request);
+    if (client === undefined) return;
+    this.clientOf.delete(request);
+    const left = (this.waitingOf.get(client) ?? 1) - 1;
+    if (left === 0) this.waitingOf.delete(client);
+    else this.waitingOf.set(client, left);
   }
 
   /** Mean of the latest processing times, or the configured time before any was measured. */
@@ -147,6 +179,7 @@ export class MemoryQueue implements Queue {
     const index = this.placeOf(request);
     if (index !== -1) {
       this.waiting.splice(index, 1);
+      this.leftLine(request);
       this.places = null;
     }
     const job = this.jobs.get(request);
@@ -176,6 +209,8 @@ export class MemoryQueue implements Queue {
   async close(): Promise<void> {
     this.closed = true;
     this.waiting.length = 0;
+    this.clientOf.clear();
+    this.waitingOf.clear();
     this.places = null;
     const running = [...this.jobs.values()];
     for (const job of running) job.controller.abort();
@@ -186,7 +221,9 @@ export class MemoryQueue implements Queue {
     while (!this.closed && this.jobs.size < this.options.workers && this.waiting.length > 0) {
       const request = this.waiting.shift();
       this.places = null;
-      if (request !== undefined) this.start(request);
+      if (request === undefined) continue;
+      this.leftLine(request);
+      this.start(request);
     }
   }
 

@@ -22,6 +22,12 @@ export type ProcessRequest = (
   signal: AbortSignal,
   take: string,
 ) => Promise<void>;
+/**
+ * Whether a request may join the line: the line has a bound, each client a share of it, and a
+ * queue that is closing takes none.
+ */
+export type Admission = 'admitted' | 'line full' | 'client full' | 'stopping';
+
 export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown) => void;
 
 /**
@@ -29,10 +35,10 @@ export type OnSettled = (request: QueuedRequest, seconds: number, error: unknown
  * is the one at the time of reading.
  */
 export interface Queue {
-  /** Whether one more request may wait now. */
-  hasRoom(): Promise<boolean>;
-  /** Adds the request at the end of the line; false, and nothing added, when the line is full. */
-  add(request: QueuedRequest): Promise<boolean>;
+  /** Whether one more request of this client may wait now. */
+  admits(client: string): Promise<Admission>;
+  /** Adds the request of a client at the end of the line, if admitted; else it adds nothing. */
+  add(request: QueuedRequest, client: string): Promise<Admission>;
   get(id: string): Promise<QueuedRequest | undefined>;
   /** The request with its position and estimate, read at one moment (the status call). */
   standing(id: string): Promise<Standing | undefined>;

@@ -18,6 +18,8 @@ export interface RedisKeys {
   /** BullMQ's own keys start with this. */
   bull: string;
   request(id: string): string;
+  /** The waiting requests of one client. */
+  client(name: string): string;
   /** BullMQ's record of the job made for a request. */
   job(id: string): string;
 }
@@ -37,6 +39,7 @@ export function redisKeys(prefix: string): RedisKeys {
     finished: `${prefix}:finished`,
     bull: `${prefix}:bull`,
     request: (id) => `${prefix}:req:${id}`,
+    client: (name) => `${prefix}:client:${name}`,
     job: (id) => `${prefix}:bull:${JOB_QUEUE}:${id}`,
   };
 }

@@ -4,7 +4,15 @@ import { Queue as JobQueue } from 'bullmq';
 import { type Redis, ReplyError } from 'ioredis';
 import { CallWatchdog } from './call-watchdog.ts';
 import { isPresetName } from '../render/motion.ts';
-import type { Ended, Queue, QueueHealth, QueuedRequest, RequestState, Standing } from './queue.ts';
+import type {
+  Admission,
+  Ended,
+  Queue,
+  QueueHealth,
+  QueuedRequest,
+  RequestState,
+  Standing,
+} from './queue.ts';
 import { JOB_QUEUE, type RedisKeys, connectRedis, redisKeys } from './redis-keys.ts';
 import { type LineCommands, loadLineScripts, withLineScripts } from './redis-scripts.ts';
 import { TurnBatch } from './turn-batch.ts';
@@ -13,6 +21,8 @@ export interface RedisQueueOptions {
   url: string;
   prefix: string;
   maxWaiting: number;
+  /** Most requests of one client waiting at once; the whole line without. */
+  waitingPerClient?: number;
   processingSeconds: number;
   onError?: (error: Error) => void;
 }
@@ -158,27 +168,37 @@ export class RedisQueue implements Queue {
     }
   }
 
-  async hasRoom(): Promise<boolean> {
-    return (await this.reach(this.client.zcard(this.keys.line))) < this.options.maxWaiting;
+  async admits(client: string): Promise<Admission> {
+    const [waiting, mine] = await this.reach(
+      Promise.all([this.client.zcard(this.keys.line), this.client.scard(this.keys.client(client))]),
+    );
+    if (waiting >= this.options.maxWaiting) return 'line full';
+    return mine >= this.share() ? 'client full' : 'admitted';
   }
 
-  async add(request: QueuedRequest): Promise<boolean> {
+  private share(): number {
+    return this.options.waitingPerClient ?? this.options.maxWaiting;
+  }
+
+  async add(request: QueuedRequest, client: string): Promise<Admission> {
     const keys = this.keys;
     // Set below the call's limit: an add still queued when its caller gave up adds nothing.
     const deadline = Math.floor(Date.now() + this.clockOffset + ADD_DEADLINE_MS);
     const added = await this.watchdog.guard(
       this.scripts.lineAdd(
-        ...[keys.line, keys.plain, keys.request(request.id), keys.results],
+        ...[keys.line, keys.plain, keys.request(request.id), keys.results, keys.client(client)],
         ...[this.options.maxWaiting, deadline, request.id, request.resultName],
+        ...[this.share(), client],
         ...encodeRequest(request),
       ),
     );
     if (added === -1) throw new QueueUnavailable(new Error('the add arrived past its deadline'));
-    if (added !== 1) return false;
+    if (added === 0) return 'line full';
+    if (added === 2) return 'client full';
     // In the line now, so accepted at once: the job follows, and one that cannot be made now (a
     // Redis stall right after the add) is made by the reconciler, so the answer never waits.
     this.makeJob(request.id).catch(() => undefined);
-    return true;
+    return 'admitted';
   }
 
   /** One job per request id, so that making it again (a retry, the reconciler) adds none. */
@@ -272,7 +292,10 @@ export class RedisQueue implements Queue {
     const keys = this.keys;
     const key = keys.request(request.id);
     const running = await this.watchdog.guard(
-      this.scripts.lineRemove(...[keys.line, keys.plain, keys.running, key], request.id),
+      this.scripts.lineRemove(
+        ...[keys.line, keys.plain, keys.running, key],
+        ...[request.id, keys.prefix],
+      ),
     );
     if (running !== 1) return;
     // The worker holding it may be in another process: it listens for the id.

@@ -88,23 +88,34 @@ local function estimator(running, durations, workers, configured)
 end
 `;
 
+// A request leaving the line gives its place in its client's share back.
+const LEAVE_LINE = `
+local function leaveLine(prefix, key, id)
+  local client = redis.call('HGET', key, 'client')
+  if client then redis.call('SREM', prefix .. ':client:' .. client, id) end
+end
+`;
+
 const SCRIPTS = {
-  // KEYS: line, plain, request, results. ARGV: most waiting, deadline (ms, Redis' clock), id,
-  // result name, fields... An add that runs past its deadline, when its caller has stopped
-  // waiting and told its client it failed, adds nothing. Yields 1 added, 0 full, -1 too late.
+  // KEYS: line, plain, request, results, the client's waiting set. ARGV: most waiting, deadline
+  // (ms, Redis' clock), id, result name, most waiting of one client, client, fields... An add
+  // that runs past its deadline, when its caller has stopped waiting and told its client it
+  // failed, adds nothing. Yields 1 added, 0 line full, 2 client at its share, -1 too late.
   lineAdd: {
-    keys: 4,
+    keys: 5,
     lua: `
 local time = redis.call('TIME')
 local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
 if now > tonumber(ARGV[2]) then return -1 end
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[1]) then return 0 end
+if redis.call('SCARD', KEYS[5]) >= tonumber(ARGV[5]) then return 2 end
 local last = redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')
 local score = 1048576
 if #last > 0 then score = math.floor(tonumber(last[2])) + 1048576 end
 redis.call('ZADD', KEYS[1], score, ARGV[3])
 redis.call('ZADD', KEYS[2], score, ARGV[3])
-redis.call('HSET', KEYS[3], unpack(ARGV, 5))
+redis.call('SADD', KEYS[5], ARGV[3])
+redis.call('HSET', KEYS[3], 'client', ARGV[6], unpack(ARGV, 7))
 redis.call('HSET', KEYS[4], ARGV[4], ARGV[3])
 return 1`,
   },
@@ -139,7 +150,7 @@ return 1`,
   // key prefix. Yields [id, takes] or nothing.
   lineClaim: {
     keys: 4,
-    lua: `
+    lua: `${LEAVE_LINE}
 local time = redis.call('TIME')
 local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
 local held = redis.call('HGET', KEYS[4], ARGV[1])
@@ -154,6 +165,7 @@ local head = redis.call('ZRANGE', KEYS[1], 0, 0)
 if #head == 0 then return nil end
 local id = head[1]
 local key = ARGV[2] .. ':req:' .. id
+leaveLine(ARGV[2], key, id)
 redis.call('ZREM', KEYS[1], id)
 redis.call('ZREM', KEYS[2], id)
 redis.call('ZADD', KEYS[3], now, id)
@@ -185,10 +197,11 @@ if ARGV[3] == 'done' then
 end
 return 1`,
   },
-  // KEYS: line, plain, running, request. ARGV: id. Yields 1 if it was being processed.
+  // KEYS: line, plain, running, request. ARGV: id, key prefix. Yields 1 if it was being processed.
   lineRemove: {
     keys: 4,
-    lua: `
+    lua: `${LEAVE_LINE}
+if redis.call('ZSCORE', KEYS[1], ARGV[1]) then leaveLine(ARGV[2], KEYS[4], ARGV[1]) end
 redis.call('ZREM', KEYS[1], ARGV[1])
 redis.call('ZREM', KEYS[2], ARGV[1])
 local running = redis.call('ZREM', KEYS[3], ARGV[1])

@@ -10,6 +10,12 @@ export const HOLD_HEADER = 'x-test-hold';
 export class TestHolds {
   private readonly gates = new Map<string, { opened: Promise<void>; open: () => void }>();
 
+  constructor(
+    /** A hold ends at the latest when its job's time is up, so a forgotten one cannot stop the line. */
+    private readonly jobTimeoutMs: number,
+    private readonly onTimedOut: (id: string) => void,
+  ) {}
+
   hold(id: string): void {
     let open = (): void => undefined;
     const opened = new Promise<void>((resolve) => {
@@ -24,19 +30,35 @@ export class TestHolds {
     this.gates.delete(id);
   }
 
-  /** The same processing, which for a held request ends only at its release (or its removal). */
+  /**
+   * The same processing, which for a held request ends only at its release, its removal or the
+   * end of its job's time.
+   */
   wrap(process: ProcessRequest): ProcessRequest {
     return async (request, signal, take) => {
+      const startedAt = performance.now();
       await process(request, signal, take);
       const gate = this.gates.get(request.id);
       if (gate === undefined) return;
       signal.throwIfAborted();
+      let timer: NodeJS.Timeout | undefined;
+      const timeUp = new Promise<void>((resolve) => {
+        const left = this.jobTimeoutMs - (performance.now() - startedAt);
+        timer = setTimeout(
+          () => {
+            this.onTimedOut(request.id);
+            resolve();
+          },
+          Math.max(left, 0),
+        );
+      });
       const removed = new Promise<never>((_resolve, reject) => {
         signal.addEventListener('abort', () => reject(signal.reason), { once: true });
       });
       try {
-        await Promise.race([gate.opened, removed]);
+        await Promise.race([gate.opened, removed, timeUp]);
       } finally {
+        clearTimeout(timer);
         this.gates.delete(request.id);
       }
     };

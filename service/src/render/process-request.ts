@@ -1,4 +1,4 @@
-import { rename, rm } from 'node:fs/promises';
+import { link, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FPS, FRAME_COUNT, FRAME_SIZE } from './motion.ts';
 import { checkMp4File } from './mp4-check.ts';
@@ -9,6 +9,19 @@ export const SOURCE_NAME = 'source.png';
 const RESULT_VIDEO = { width: FRAME_SIZE, height: FRAME_SIZE, frames: FRAME_COUNT, fps: FPS };
 
 /**
+ * Puts a checked take in place, unless one is there already: every file under a result's name is
+ * a checked video of its request, and a published one is never replaced (a client may be reading
+ * it, and its validators must stay as they were).
+ */
+async function publish(takePath: string, outPath: string): Promise<void> {
+  try {
+    await link(takePath, outPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
+/**
  * Renders a request's video into `resultsDir`, publishing it only once it is checked. Each take
  * renders into a file of its own, so two takes of one request never write the same file.
  */
@@ -17,6 +30,8 @@ export function requestProcessor(ffmpegPath: string, resultsDir: string): Proces
     const outPath = join(resultsDir, request.resultName);
     const takePath = `${outPath}.take-${take}`;
     try {
+      // Made again if an operator's reset removed it while this process was running.
+      await mkdir(resultsDir, { recursive: true });
       await renderVideo({
         ffmpegPath,
         sourcePath: join(request.dir, SOURCE_NAME),
@@ -27,7 +42,7 @@ export function requestProcessor(ffmpegPath: string, resultsDir: string): Proces
       // ffmpeg exiting 0 is no proof of a video: only a checked file is ever served.
       await checkMp4File(takePath, RESULT_VIDEO);
       signal.throwIfAborted();
-      await rename(takePath, outPath);
+      await publish(takePath, outPath);
     } finally {
       await rm(takePath, { force: true });
     }

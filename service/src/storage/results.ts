@@ -1,5 +1,6 @@
-import { open } from 'node:fs/promises';
+import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
+import { type ConditionHeaders, checkPreconditions } from '../http/conditions.ts';
 import { sendError } from '../http/http-error.ts';
 
 export const RESULT_NAME = /^[A-Za-z0-9_-]{1,100}\.mp4$/;
@@ -43,31 +44,47 @@ function rangeStillValid(ifRange: string | undefined, tag: string, modified: str
   return value === modified;
 }
 
-export interface VideoRequest {
+export interface VideoRequest extends ConditionHeaders {
   range: string | undefined;
   ifRange: string | undefined;
   /** False answers a HEAD. */
   withBody: boolean;
 }
 
-/** Streams an MP4 from disk, whole or by range, with its validators. */
+async function openResult(path: string): Promise<FileHandle | null> {
+  try {
+    return await open(path, 'r');
+  } catch (error) {
+    // Deleted since the request was found done.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** Streams an MP4 from disk, whole or by range, with its validators and their conditions. */
 export async function sendVideo(
   reply: FastifyReply,
   path: string,
   asked: VideoRequest,
 ): Promise<FastifyReply> {
-  const handle = await open(path, 'r');
+  const handle = await openResult(path);
+  if (handle === null) return sendError(reply, 404, 'unknown result');
   let streaming = false;
   try {
     const stats = await handle.stat({ bigint: true });
     const size = Number(stats.size);
     const tag = entityTag(stats);
-    const modified = new Date(Number(stats.mtimeMs)).toUTCString();
+    const modifiedSeconds = Math.floor(Number(stats.mtimeMs) / 1000);
+    const modified = new Date(modifiedSeconds * 1000).toUTCString();
     reply
       .header('Accept-Ranges', 'bytes')
       .header('X-Content-Type-Options', 'nosniff')
       .header('ETag', tag)
       .header('Last-Modified', modified);
+    const precondition = checkPreconditions(asked, { tag, modifiedSeconds });
+    if (precondition === 'failed')
+      return sendError(reply, 412, 'precondition failed: the result is not the one named');
+    if (precondition === 'not modified') return reply.code(304).send();
     const rangeHeader = rangeStillValid(asked.ifRange, tag, modified) ? asked.range : undefined;
     const range = parseRange(rangeHeader, size);
     if (range === 'unsatisfiable') {

@@ -4,11 +4,15 @@ import type { Config } from '../config.ts';
 import type { Queue } from '../queue/queue.ts';
 import type { DataFolders } from './folders.ts';
 import { RESULT_NAME } from './results.ts';
+import { inUse } from './upload-folders.ts';
 
 /** How often files that no request owns are looked for. */
 export const ORPHAN_SWEEP_MS = 10 * 60_000;
 
-/** Files younger than this may belong to an upload or a render under way. */
+/**
+ * Files younger than this may belong to an upload or a render under way of this process; an upload
+ * folder of any process also says itself until when it is in use.
+ */
 export function orphanGraceMs(config: Config): number {
   return (config.uploadSeconds + config.jobTimeoutSeconds + config.processingSeconds + 60) * 1000;
 }
@@ -28,8 +32,8 @@ export async function removeOrphans(
   };
   for (const name of await readdir(folders.uploads)) {
     const path = join(folders.uploads, name);
-    if ((await queue.get(name)) === undefined && (await oldEnough(path)))
-      await rm(path, { recursive: true, force: true });
+    const owned = (await queue.get(name)) !== undefined || (await inUse(path));
+    if (!owned && (await oldEnough(path))) await rm(path, { recursive: true, force: true });
   }
   for (const name of await readdir(folders.results)) {
     const path = join(folders.results, name);

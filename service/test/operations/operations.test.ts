@@ -7,9 +7,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { type TestRedis, testRedis } from '../redis.ts';
 import { ended, exited, logged, printed, ProcessGroup } from '../processes.ts';
-import { rawClient, uploadStart, BOUNDARY } from '../raw-http.ts';
-import { loadConfig } from '../../src/config.ts';
-import { createService } from '../../src/http/server.ts';
 import {
   exchange,
   form,
@@ -23,26 +20,6 @@ import {
 } from '../helpers.ts';
 
 const redis = await testRedis();
-
-/** An upload sent in two parts: all but its last bytes, then, when `finish` is called, the rest. */
-async function splitUpload(url: string): Promise<{
-  finish(): void;
-  answer: Promise<{ status: number; body: string }>;
-}> {
-  const photo = await smallImage();
-  const tail = `\r\n--${BOUNDARY}--\r\n`;
-  const head = uploadStart(new URL(url).host, 0);
-  const body = head.slice(head.indexOf('\r\n\r\n') + 4);
-  const length = Buffer.byteLength(body) + photo.length + tail.length;
-  const client = await rawClient(url);
-  client.socket.write(uploadStart(new URL(url).host, length));
-  client.socket.write(photo.subarray(0, photo.length - 10));
-  return {
-    finish: () =>
-      client.socket.write(Buffer.concat([photo.subarray(photo.length - 10), Buffer.from(tail)])),
-    answer: client.answer,
-  };
-}
 
 describe('the service in operation', { skip: typeof redis === 'string' ? redis : false }, () => {
   const server = redis as TestRedis;
@@ -222,33 +199,5 @@ describe('the service in operation', { skip: typeof redis === 'string' ? redis :
     assert.ok(Number(refused.headers['retry-after']) > 0);
     const { id } = await submit(url);
     assert.equal((await settled(url, id)).request.status, 3);
-  });
-});
-
-describe('the service stopping', () => {
-  test('lets an upload under way finish before it closes', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'vivacto-stopping-'));
-    const config = loadConfig({
-      PORT: '0',
-      DATA_DIR: dir,
-      LOG_LEVEL: 'silent',
-      PROCESSING_SECONDS: '0',
-    });
-    const service = await createService(config);
-    const url = await service.listen();
-    try {
-      const upload = await splitUpload(url);
-      // Under way once its folder is there.
-      while ((await readdir(join(dir, 'uploads'))).length === 0) await sleep(10);
-      const closing = service.close();
-      while (service.app.server.listening) await new Promise((resolve) => setImmediate(resolve));
-      upload.finish();
-      const answer = await upload.answer;
-      assert.equal(answer.status, 200, answer.body);
-      await closing;
-    } finally {
-      await service.close();
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

@@ -122,7 +122,7 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
         for (const subject of subjects) {
           const copy =
             subject === subjects[0] ? (known.get(id) as QueuedRequest) : queuedRequest(id);
-          assert.ok(await subject.queue.add(copy));
+          assert.equal(await subject.queue.add(copy, 'tester'), 'admitted');
         }
       } else if (roll < 0.5) {
         action = `raise ${pick}`;
@@ -168,6 +168,7 @@ describe('the memory and Redis queues', { skip: typeof redis === 'string' ? redi
       for (const subject of subjects)
         await subject.queue.add(
           subject === subjects[0] ? (known.get(id) as QueuedRequest) : queuedRequest(id),
+          'tester',
         );
     }
     // Each move lands between the same two requests, halving the gap there every time.

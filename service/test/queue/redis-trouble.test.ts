@@ -105,7 +105,7 @@ describe('Redis trouble', { skip: typeof redis === 'string' ? redis : false }, (
       onError: (error) => errors.push(error),
     });
     try {
-      assert.ok(await queue.add(queuedRequest('s1')));
+      assert.equal(await queue.add(queuedRequest('s1'), 'tester'), 'admitted');
       server.freeze();
       let outcomes: PromiseSettledResult<unknown>[];
       try {

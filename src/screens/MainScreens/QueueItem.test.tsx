@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 
 import { RequestStatus } from '../../model/Responses/request-status';
-import { documentsDirectory } from '../../platform/files.fake';
+import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import {
   act,
   eventsNamed,
@@ -129,7 +129,10 @@ test('a stored result shows "Done" at once without asking, and loses its 🎉 on
   const { navigation } = await openQueueWith({ status: RequestStatus.waiting }, stored);
   await waitFor(() => expect(screen.getByText('Done 🎉')).toBeOnTheScreen());
 
-  await writeFile(`${await documentsDirectory()}/r-1.mp4`, 'video');
+  await writeFile(
+    await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(kResult)),
+    'video',
+  );
   await act(async () => screen.getByTestId('queue-list').props.refreshControl.props.onRefresh());
   await waitFor(() => expect(screen.getByText('Done')).toBeOnTheScreen());
   expect(statusCalls()).toBe(0);

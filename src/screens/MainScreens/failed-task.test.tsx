@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
 import { RequestStatus } from '../../model/Responses/request-status';
 import { documentsDirectory } from '../../platform/files.fake';
@@ -84,7 +84,10 @@ test('try again submits the same photo and template, and the new task takes the 
   const folder = `${await documentsDirectory()}/picked/1`;
   await mkdir(folder, { recursive: true });
   const photo = `${folder}/me.jpg`;
-  await writeFile(photo, 'jpeg bytes');
+  await writeFile(
+    photo,
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg bytes')]),
+  );
   const failed = task('T', { photo });
   failed.video = 'assets/images/sample3.gif';
   service.routes.set('/send_request', (_, response) =>
@@ -123,7 +126,10 @@ test('try again submits the same photo and template, and the new task takes the 
 test('a try again the service refuses keeps the failed task as it was', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const photo = `${await documentsDirectory()}/me.jpg`;
-  await writeFile(photo, 'jpeg bytes');
+  await writeFile(
+    photo,
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg bytes')]),
+  );
   service.routes.set('/send_request', (_, response) => answerJson(response, 500, {}));
   const { stack } = await openQueueWith({ T: { status: RequestStatus.failed } }, [
     task('T', { photo }),
@@ -148,4 +154,25 @@ test('remove in the dialog takes the failed task out of the list', async () => {
   await waitFor(() => expect(screen.queryByTestId('queue-row-T')).toBeNull());
   expect(storedIds()).toEqual(['U']);
   expect(screen.getByTestId('queue-row-U')).toBeOnTheScreen();
+});
+
+test('try again whose upload fails keeps the failed task and its photo', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const folder = `${await documentsDirectory()}/picked/2`;
+  await mkdir(folder, { recursive: true });
+  const photo = `${folder}/me.jpg`;
+  await writeFile(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+  service.routes.set('/send_request', (_, response) => answerJson(response, 500, {}));
+  const { stack } = await openQueueWith({ T: { status: RequestStatus.failed } }, [
+    task('T', { photo }),
+  ]);
+  await advanceUntil(() => screen.queryByText(kFailedText) !== null);
+  await tapRow();
+  await act(async () => fireEvent.press(inDialog(kTryAgainLabel)));
+  await advanceUntil(() => service.requestsTo('/send_request').length === 1);
+  await advanceUntil(() => !stack().includes('LoadingDialog'));
+
+  expect(screen.getByText('Failed to get queue info')).toBeOnTheScreen();
+  expect(storedIds()).toEqual(['T']);
+  expect(await readFile(photo)).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
 });

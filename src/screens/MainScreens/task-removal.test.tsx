@@ -20,6 +20,7 @@ import {
   storeTasks,
   task,
 } from '../../test-utils';
+import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { kRemovedText, kUndoLabel } from './task-removal';
 
 const service = setUpTestService();
@@ -118,23 +119,32 @@ test('a removed waiting task leaves the list and the store at once; its photo co
   await advanceUntil(() => removedLeft().length === 0);
 });
 
-test('a removed finished task loses its result file; the service, told by the result screen already, is not asked', async () => {
-  const result = 'http://127.0.0.1:9/results/clip-D.mp4';
-  const file = `${await documentsDirectory()}/clip-D.mp4`;
-  await writeFile(file, 'video');
-  const photo = await photoCopy('D');
-  await openQueue([task('D', { result, photo })]);
+test.each([
+  ['its name', (url: string) => VideoCacheHelper.fileNameForUrl(url)],
+  ['the name an earlier version gave it', () => 'clip-D.mp4'],
+])(
+  'a removed finished task loses its result file (under %s); the service, told by the result screen already, is not asked',
+  async (_, nameOf) => {
+    const result = 'http://127.0.0.1:9/results/clip-D.mp4';
+    await writeFile(await VideoCacheHelper.getFilepath(nameOf(result)), 'video');
+    // The queue takes a file kept under an earlier name to the current one when it looks.
+    const file = await VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(result));
+    const earlier = await VideoCacheHelper.getFilepath('clip-D.mp4');
+    const photo = await photoCopy('D');
+    await openQueue([task('D', { result, photo })]);
 
-  await removeByScreenReader('D');
-  await advanceUntil(() => screen.queryByTestId('queue-row-D') === null);
-  expect(await exists(file)).toBe(true);
-  await act(async () => jest.advanceTimersByTime(kMessageBarDisplayMs));
-  await advanceUntil(() => screen.queryByText(kRemovedText) === null);
-  expect(await settledTo(gone(file))).toBe(true);
-  expect(await settledTo(gone(photo))).toBe(true);
-  expect(deletedIds()).toEqual([]);
-  expect(screen.getByText('No items yet')).toBeOnTheScreen();
-});
+    await removeByScreenReader('D');
+    await advanceUntil(() => screen.queryByTestId('queue-row-D') === null);
+    expect((await exists(file)) || (await exists(earlier))).toBe(true);
+    await act(async () => jest.advanceTimersByTime(kMessageBarDisplayMs));
+    await advanceUntil(() => screen.queryByText(kRemovedText) === null);
+    expect(await settledTo(gone(file))).toBe(true);
+    expect(await settledTo(gone(earlier))).toBe(true);
+    expect(await settledTo(gone(photo))).toBe(true);
+    expect(deletedIds()).toEqual([]);
+    expect(screen.getByText('No items yet')).toBeOnTheScreen();
+  },
+);
 
 test('undo puts the task back at its place, and nothing is deleted', async () => {
   const photo = await photoCopy('W');

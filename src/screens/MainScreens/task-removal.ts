@@ -40,9 +40,11 @@ async function finishRemoval(removed: RemovedTasks, knownResult?: string) {
   for (const result of results) {
     if (result === undefined || resultNames.has(fileNameOf(result))) continue;
     work.push(
-      quietly('deleting the result file', async () =>
-        deleteFile(await VideoCacheHelper.getFilepath(fileNameOf(result))),
-      ),
+      quietly('deleting the result file', async () => {
+        // Also finds a file kept under the name an earlier version gave it.
+        const path = await VideoCacheHelper.findResultFile(result);
+        if (path !== undefined) await deleteFile(path);
+      }),
     );
   }
   for (const photo of new Set(removed.records.map((task) => task.photo))) {

@@ -2,7 +2,6 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { Platform } from 'react-native';
 
 import { reported } from '../../platform/crash-reports.fake';
-import { documentsDirectory } from '../../platform/files.fake';
 import { galleryFake } from '../../platform/gallery.fake';
 import { persisted, preferencesFake } from '../../platform/preferences.fake';
 import { sharedFiles } from '../../platform/share.fake';
@@ -19,6 +18,7 @@ import {
   waitFor,
   within,
 } from '../../test-utils';
+import { VideoCacheHelper } from '../../Utils/video-cache-helper';
 import { pickImage } from '../VivactoMainScreen/pickImage';
 
 jest.mock('../VivactoMainScreen/pickImage', () => ({ pickImage: jest.fn(async () => undefined) }));
@@ -55,6 +55,11 @@ function finished(id = 'T', photo?: string) {
   return task(id, { result: service.url('/results/r-1.mp4'), photo });
 }
 
+// Where the result cache keeps the file of `finished()`.
+async function resultFile(): Promise<string> {
+  return VideoCacheHelper.getFilepath(VideoCacheHelper.fileNameForUrl(finished().result ?? ''));
+}
+
 async function openResult(record = finished()) {
   storeTasks([task(record.id ?? '', { photo: record.photo })]);
   return renderScreen('ResultVideoScreen', { params: { task: record } });
@@ -62,7 +67,7 @@ async function openResult(record = finished()) {
 
 // The screen of a task whose result is already on the phone.
 async function openDownloaded(record = finished()) {
-  await writeFile(`${await documentsDirectory()}/r-1.mp4`, kVideo);
+  await writeFile(await resultFile(), kVideo);
   const rendered = await openResult(record);
   await screen.findByTestId('video-item');
   return rendered;
@@ -79,7 +84,7 @@ async function settled(): Promise<void> {
 describe('the video area', () => {
   test('a result already on the phone plays at once: no download, no store write, no delete', async () => {
     serveResult();
-    await writeFile(`${await documentsDirectory()}/r-1.mp4`, kVideo);
+    await writeFile(await resultFile(), kVideo);
     await openResult();
     expect(await screen.findByTestId('video-item')).toBeOnTheScreen();
     await settled();
@@ -97,7 +102,7 @@ describe('the video area', () => {
     await waitFor(() => expect(deletes()).toEqual(['T']));
     expect(storeAtDelete).toEqual([service.url('/results/r-1.mp4')]);
     expect(eventsNamed('done-screen-result-downloaded')).toHaveLength(1);
-    expect(await readFile(`${await documentsDirectory()}/r-1.mp4`)).toEqual(kVideo);
+    expect(await readFile(await resultFile())).toEqual(kVideo);
   });
 
   test('a failed download says so, and a tap on it downloads again', async () => {
@@ -214,8 +219,9 @@ describe('the screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Share')));
     await waitFor(() => expect(eventsNamed('done-share-pressed')).toHaveLength(1));
     expect(eventsNamed('done-share-pressed')[0]?.properties).toEqual({});
-    const path = `${await documentsDirectory()}/r-1.mp4`;
-    await waitFor(() => expect(sharedFiles.at(-1)).toBe(path));
+    const path = await resultFile();
+    await waitFor(() => expect(sharedFiles.at(-1)?.path).toBe(path));
+    expect(sharedFiles.at(-1)?.name).toMatch(/^Vivacto \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.mp4$/);
   });
 
   test('Save, Share and the two upload buttons carry the key "design-button"', async () => {
@@ -240,7 +246,7 @@ describe('the screen', () => {
   });
 
   test('back logs its event and closes the screen', async () => {
-    await writeFile(`${await documentsDirectory()}/r-1.mp4`, kVideo);
+    await writeFile(await resultFile(), kVideo);
     storeTasks([]);
     const { navigation, stack } = await renderScreen('ErrorSplashScreen');
     await act(async () => navigation.navigate('ResultVideoScreen', { task: finished() }));

@@ -1,3 +1,4 @@
+import { kLargestPhotoBytes } from '../../model/Responses/photo-limits';
 import { PhotoAccessRefused, picker, type PhotoSource } from '../../platform/picker';
 import { reportError } from '../../platform/crash-reports';
 import { addToQueue } from '../../Utils/addToQueue';
@@ -16,7 +17,7 @@ export const kAccessRefusedText =
 export async function pickImage(source: PhotoSource, navigation: RootNavigation): Promise<void> {
   let photo;
   try {
-    const picked = await picker.pickPhoto(source);
+    const picked = await picker.pickPhoto(source, { largestCopyBytes: kLargestPhotoBytes });
     photo = picked === undefined ? undefined : await submittablePhoto(picked);
   } catch (error) {
     logger.e(`the ${source} picker failed`, error);

@@ -1,6 +1,5 @@
-import { randomUUID } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { constants } from 'node:fs';
+import { access, mkdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from '../http-error.ts';
 import { ROUTES } from '../protocol.ts';
@@ -8,11 +7,14 @@ import type { ServiceContext } from '../service-context.ts';
 
 const NOT_READY_RETRY_SECONDS = 5;
 
+/**
+ * Whether uploads can be stored: the folder is there (made again if a reset removed it) and may
+ * be written. No file is written, so that a probe every second costs two system calls.
+ */
 async function writable(dir: string): Promise<boolean> {
-  const probe = join(dir, `.ready-${randomUUID()}`);
   try {
-    await writeFile(probe, '');
-    await rm(probe, { force: true });
+    await mkdir(dir, { recursive: true });
+    await access(dir, constants.W_OK);
     return true;
   } catch {
     return false;
@@ -46,7 +48,9 @@ export async function operationsRoutes(
     return reply.send({ status: 'ready' });
   });
 
-  app.get(ROUTES.metrics, async (_request, reply) =>
-    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
-  );
+  // With a port of their own, the metrics are not on the clients' port.
+  if (context.config.metricsPort === null)
+    app.get(ROUTES.metrics, async (_request, reply) =>
+      reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+    );
 }

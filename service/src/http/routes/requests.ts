@@ -1,12 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { watchBody } from '../body-watch.ts';
+import { clientKey } from '../client-key.ts';
 import { decodeRaise, decodeRequestId } from '../decode.ts';
 import { HttpError, storageError } from '../http-error.ts';
 import { SOURCE_NAME } from '../../render/process-request.ts';
+import { handOver, makeUploadFolder } from '../../storage/upload-folders.ts';
 import {
   ACCEPTED_STATUS,
   RAISE_REPLY,
@@ -15,7 +17,7 @@ import {
   STATUS_REPLY,
   resultPath,
 } from '../protocol.ts';
-import type { QueuedRequest } from '../../queue/queue.ts';
+import type { Admission, QueuedRequest } from '../../queue/queue.ts';
 import type { ServiceContext } from '../service-context.ts';
 import { HOLD_HEADER } from '../../queue/test-holds.ts';
 import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
@@ -24,10 +26,20 @@ import { type UploadForm, prepareSource, readUploadForm } from '../upload.ts';
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const QUEUE_FULL = 'queue is full, try again later';
 const QUEUE_FULL_RETRY_SECONDS = 30;
+const CLIENT_FULL = 'too many requests of yours are waiting, try again later';
+const STOPPING = 'the service is shutting down, try again later';
+const STOPPING_RETRY_SECONDS = 5;
 const UPLOAD_NAME = 'upload.partial';
 
 function photoUri(request: Pick<QueuedRequest, 'id' | 'photoName'>): string {
   return `store://uploads/${request.id}/${request.photoName}`;
+}
+
+/** The answer to an upload the line does not admit. */
+function refuseUnless(admission: Admission): void {
+  if (admission === 'line full') throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+  if (admission === 'client full') throw new HttpError(429, CLIENT_FULL, QUEUE_FULL_RETRY_SECONDS);
+  if (admission === 'stopping') throw new HttpError(503, STOPPING, STOPPING_RETRY_SECONDS);
 }
 
 function unknownRequest(id: string): HttpError {
@@ -37,6 +49,9 @@ function unknownRequest(id: string): HttpError {
 /** Submit, status, raise and delete: the calls the app makes about its requests. */
 export async function requestRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { config, queue, folders, slots, gate } = context;
+  // The longest an upload folder is at work before its request is in the line: the whole body,
+  // the wait for room to decode, and a minute for the decode itself.
+  const keepMs = (config.uploadSeconds + config.decodeWaitSeconds + 60) * 1000;
 
   const findRequest = async (id: string): Promise<QueuedRequest> => {
     const request = await queue.get(id);
@@ -44,12 +59,16 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     return request;
   };
 
-  const receive = async (request: FastifyRequest, dir: string): Promise<UploadForm> => {
-    const release = slots.take(request.ip);
+  const receive = async (
+    request: FastifyRequest,
+    client: string,
+    dir: string,
+  ): Promise<UploadForm> => {
+    const release = slots.take(client);
     if (release === null) throw new HttpError(503, 'too many uploads at once, try again later', 2);
     const watch = watchBody(request.raw, config.uploadIdleSeconds, config.uploadSeconds);
     try {
-      await mkdir(dir).catch((error: unknown) => {
+      await makeUploadFolder(dir, keepMs).catch((error: unknown) => {
         throw storageError(error) ?? error;
       });
       const reading = readUploadForm(request, join(dir, UPLOAD_NAME), config.maxUploadBytes);
@@ -68,13 +87,14 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
     if (length > config.maxUploadBytes + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, `upload is larger than ${config.maxUploadBytes} bytes`);
     }
+    const client = clientKey(request.ip);
     // Checked again once the photo is in: only a whole, decoded upload takes a place.
-    if (!(await queue.hasRoom())) throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+    refuseUnless(await queue.admits(client));
     const id = randomUUID();
     const dir = join(folders.uploads, id);
     let queued: QueuedRequest;
     try {
-      const form = await receive(request, dir);
+      const form = await receive(request, client, dir);
       const photoName = await prepareSource(
         join(dir, UPLOAD_NAME),
         form.mode,
@@ -94,13 +114,13 @@ export async function requestRoutes(app: FastifyInstance, context: ServiceContex
         raised: false,
       };
       if (request.headers[HOLD_HEADER] === '1') context.holds?.hold(id);
-      if (!(await queue.add(queued)))
-        throw new HttpError(503, QUEUE_FULL, QUEUE_FULL_RETRY_SECONDS);
+      refuseUnless(await queue.add(queued, client));
     } catch (error) {
       context.holds?.release(id);
       await rm(dir, { recursive: true, force: true });
       throw error;
     }
+    await handOver(dir);
     request.log.info({ id, mode: queued.mode, preset: queued.presetName }, 'request queued');
     return reply.send({
       request: {

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { turnToSend } from '../connections.ts';
 import { HttpError } from '../http-error.ts';
 import { ROUTES } from '../protocol.ts';
 import { RESULT_NAME, sendVideo } from '../../storage/results.ts';
@@ -15,10 +16,19 @@ export async function resultRoutes(app: FastifyInstance, context: ServiceContext
     if (!RESULT_NAME.test(name)) throw new HttpError(400, 'bad result name');
     const queued = await context.queue.finishedResult(name);
     if (queued === undefined) throw new HttpError(404, `unknown result "${name}"`);
-    const ifRange = request.headers['if-range'];
+    // Opened only once this answer holds the connection, so that answers pipelined behind a
+    // reader that stopped reading hold no file and no buffered bytes.
+    if (!(await turnToSend(reply))) return reply.hijack();
+    reply.raw.setTimeout(context.config.writeIdleSeconds * 1000, () => reply.raw.destroy());
+    const { headers } = request;
+    const ifRange = headers['if-range'];
     return sendVideo(reply, join(context.folders.results, queued.resultName), {
-      range: request.headers.range,
+      range: headers.range,
       ifRange: typeof ifRange === 'string' ? ifRange : undefined,
+      ifMatch: headers['if-match'],
+      ifNoneMatch: headers['if-none-match'],
+      ifModifiedSince: headers['if-modified-since'],
+      ifUnmodifiedSince: headers['if-unmodified-since'],
       withBody: request.method === 'GET',
     });
   };

@@ -1,12 +1,12 @@
 import { mkdtempSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, readdir, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { kErrorBarColour } from '../../../controls/MessageBar';
 import { RequestStatus } from '../../../model/Responses/request-status';
 import { reported } from '../../../platform/crash-reports.fake';
-import { documentsDirectory } from '../../../platform/files.fake';
+import { cacheDirectory, documentsDirectory } from '../../../platform/files.fake';
 import { phonePhoto, pickerFake, type StoredPhoto } from '../../../platform/picker.fake';
 import { persisted, restartPreferences } from '../../../platform/preferences.fake';
 import {
@@ -18,10 +18,12 @@ import {
   fireEvent,
   type Handler,
   parseMultipart,
+  refusedUrl,
   renderScreen,
   type RenderScreenResult,
   screen,
   serveAsService,
+  useTestSettings,
 } from '../../../test-utils';
 import { kAccessRefusedText } from '../pickImage';
 
@@ -163,8 +165,10 @@ test.each<[StoredPhoto, string]>([
   await advanceUntil(() => stack().includes('QueueDetailsScreen'));
 
   const [upload] = uploads;
-  // PNG and WebP go up as the service client's own JPEG; the rest as the picked or made file.
-  const sent = extension === 'jpg' ? /^[0-9a-fA-F-]+\.jpg$/ : /^jpg-temp-uploading\.jpg$/;
+  // PNG and WebP go up as the service client's own JPEG; the rest as the picked or made file
+  // (Android names a picked JPEG, and a HEIC, AVIF or TIFF, ".jpeg").
+  const sent =
+    extension === 'jpg' ? /^[0-9a-fA-F-]+(-converted)?\.jpe?g$/ : /^jpg-temp-uploading\.jpg$/;
   expect(upload?.fileName).toMatch(sent);
   expect([...(upload?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
 });
@@ -232,4 +236,83 @@ test('a second photo while one is being submitted is refused: one upload, one ta
   expect(stack()).toEqual(['MainScreen', 'QueueDetailsScreen']);
   expect(server.requests.filter((request) => request.path === '/send_request')).toHaveLength(1);
   expect(JSON.parse(persisted.get('videos') ?? '[]')).toHaveLength(1);
+});
+
+// Every file the picker and the app left in the app's folders, photos and upload files alike.
+async function appFiles(): Promise<string[]> {
+  const found: string[] = [];
+  for (const folder of [await documentsDirectory(), cacheDirectory()]) {
+    for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile()) found.push(entry.name);
+    }
+  }
+  return found;
+}
+
+// A photo as the phone's picker leaves it in the app's cache, with `content` for its bytes.
+async function pickedFile(name: string, content: Buffer | number): Promise<{ path: string }> {
+  const folder = `${cacheDirectory()}/ImagePicker`;
+  await mkdir(folder, { recursive: true });
+  const path = `${folder}/${name}`;
+  if (typeof content === 'number') {
+    await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await truncate(path, content);
+  } else {
+    await writeFile(path, content);
+  }
+  return { path: `file://${path}` };
+}
+
+const kJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+
+describe('a failed submit leaves no copy of its photo behind', () => {
+  test.each<[string, () => Promise<{ path: string }>, Handler | 'offline', number]>([
+    ['a text named .jpg', () => pickedFile('a.jpg', Buffer.from('just text')), service(kQueued), 0],
+    ['an empty file', () => pickedFile('b.jpeg', Buffer.alloc(0)), service(kQueued), 0],
+    // Larger than the 15 MiB the service takes: refused before it is read whole.
+    ['a 26 MB photo', () => pickedFile('c.jpeg', 26 * 1000 * 1000), service(kQueued), 0],
+    // What the service answers to an 8000 x 8000 photo.
+    [
+      'a photo the service refuses as too large',
+      () => pickedFile('d.jpeg', kJpeg),
+      (request, response) =>
+        answerJson(response, 413, { error: '"input_photo" has more than 40000000 pixels' }),
+      1,
+    ],
+    ['an upload while offline', () => pickedFile('e.jpeg', kJpeg), 'offline', 0],
+    ['a PNG whose upload is refused', () => phonePhoto('png'), service(kQueued, 500), 1],
+    ['a HEIC made a JPEG, then refused', () => phonePhoto('heic'), service(kQueued, 500), 1],
+  ])('%s', async (_, pick, handler, uploads) => {
+    const server =
+      handler === 'offline'
+        ? undefined
+        : await serveAsService((request, response) => handler(request, response));
+    if (handler === 'offline') useTestSettings({ serviceBaseUrl: await refusedUrl('') });
+    pickerFake.next.push(await pick());
+    const { stack } = await renderScreen('MainScreen');
+    await fireEvent.press(uploadButton());
+
+    await act(() => eventually(() => stack().includes('LoadingDialog')));
+    await advanceUntil(() => !stack().includes('LoadingDialog'));
+    expect(screen.getByText('Failed to get queue info')).toBeOnTheScreen();
+    expect(
+      server?.requests.filter((request) => request.path === '/send_request') ?? [],
+    ).toHaveLength(uploads);
+    await act(() => eventually(async () => (await appFiles()).length === 0));
+    expect(persisted.get('videos')).toBeUndefined();
+  });
+
+  test('a submitted photo stays with its task, the picked HEIC it was made from does not', async () => {
+    await serveAsService(service(kQueued));
+    pickerFake.next.push(await phonePhoto('heic'));
+    const { stack } = await renderScreen('MainScreen');
+    await fireEvent.press(uploadButton());
+    await act(() => eventually(() => stack().includes('LoadingDialog')));
+    await advanceUntil(() => stack().includes('QueueDetailsScreen'));
+
+    const [stored] = JSON.parse(persisted.get('videos') ?? '[]') as string[];
+    const photo = JSON.parse(stored ?? '{}').photo as string;
+    expect(photo).toMatch(/\.jpg$/);
+    expect(await appFiles()).toEqual([photo.slice(photo.lastIndexOf('/') + 1)]);
+  });
 });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { fireEvent, renderScreen, screen } from '../../../test-utils';
+import { fireEvent, renderScreen, screen } from '../../test-utils';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,0 +1,26 @@
+import Fastify from 'fastify';
+import { ROUTES } from '../http/protocol.ts';
+import type { Log } from '../log.ts';
+import type { Metrics } from './metrics.ts';
+
+export interface MetricsServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** `/healthz` and `/metrics` on a port of their own, away from the clients' port. */
+export async function serveMetrics(
+  metrics: Metrics,
+  host: string,
+  port: number,
+  log: Log,
+): Promise<MetricsServer> {
+  const app = Fastify({ loggerInstance: log, disableRequestLogging: true });
+  app.get(ROUTES.health, async () => ({ status: 'ok' }));
+  app.get(ROUTES.metrics, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
+  await app.listen({ port, host });
+  const { port: bound } = app.server.address() as { port: number };
+  return { port: bound, close: () => app.close() };
+}
