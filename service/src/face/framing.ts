@@ -1,3 +1,4 @@
+import { FRAME_SIZE, SOURCE_SIZE } from '../render/motion.ts';
 import type { RawImage } from '../render/raw-image.ts';
 import type { Square } from '../render/square.ts';
 import { MAX_FACES, MIN_FACE_SCORE } from './choose.ts';
@@ -14,16 +15,18 @@ export interface FaceBounds {
   width: number;
 }
 
-/** Side of the video's square picture in pixels. */
-const FRAME_SIDE = 512;
-/** Without a face the video shows this share of the photo's shorter side, in its middle. */
-export const DEFAULT_SHARE = 512 / 576;
+// Without a face the video shows this share of the photo's shorter side, in its middle (the
+// whole-picture motion moves in the rest).
+const DEFAULT_SHARE = FRAME_SIZE / SOURCE_SIZE;
 // Enlarging a photo more than this makes it look soft: a smaller one gets bands round it.
 const MAX_ENLARGE = 2.5;
 // Room kept round a face, in face heights: above for the hair and the head's motion, below the
 // chin for the neck, and on each side in face widths.
 const ROOM = { above: 0.6, below: 0.35, side: 0.45 };
 const LEAST_ROOM = { above: 0.2, below: 0.1, side: 0.15 };
+// Faces that fit in a square this many times the photo's shorter side (a 16:9 photo's whole
+// width) are all kept, with bands beside the photo; past it the faces far from the largest go.
+const MAX_BANDED = 1.8;
 // The largest face fills at least this share of the frame's width when the photo allows it.
 const LARGEST_FACE_SHARE = 0.18;
 
@@ -123,9 +126,9 @@ export interface Framing {
 
 /**
  * The square the video shows: round the faces with room above the head, all of them when they
- * fit in the photo's longer side (bands of its own edges above and below, or beside), else the
- * largest and the faces nearest it; the middle of the
- * photo when there is no face. Never so small that the photo is enlarged past `MAX_ENLARGE`.
+ * fit in the photo's longer side up to `MAX_BANDED` times its shorter one (bands of its own
+ * edges above and below, or beside), else the largest and the faces nearest it; the middle of the photo when there is no face. Never so
+ * small that the photo is enlarged past `MAX_ENLARGE`.
  */
 export function chooseFraming(
   width: number,
@@ -133,7 +136,8 @@ export function chooseFraming(
   faces: readonly FaceBounds[],
 ): Framing {
   const shorter = Math.min(width, height);
-  const smallest = FRAME_SIDE / MAX_ENLARGE;
+  const widest = Math.min(Math.max(width, height), MAX_BANDED * shorter);
+  const smallest = FRAME_SIZE / MAX_ENLARGE;
   const fallbackSide = Math.round(Math.max(shorter * DEFAULT_SHARE, smallest));
   if (faces.length === 0) return { square: middleSquare(width, height, fallbackSide), kept: [] };
   const bySize = faces
@@ -157,7 +161,7 @@ export function chooseFraming(
   for (const next of byDistance) {
     if (kept.length === MAX_FACES) break;
     const grown = union([need, roomFor(next.face, width, height)]);
-    if (sideOf(grown) > Math.max(width, height, sideOf(need))) continue;
+    if (sideOf(grown) > Math.max(widest, sideOf(need))) continue;
     kept.push(next);
     need = grown;
   }

@@ -139,7 +139,13 @@ async function decodeSource(photoPath: string, fullPhoto: boolean): Promise<Buff
     })
       .rotate()
       .flatten({ background: '#ffffff' })
-      .resize(MAX_SOURCE_SIDE, MAX_SOURCE_SIDE, { fit: 'inside', withoutEnlargement: true })
+      // Linear after libvips' box shrink costs as little as the old 576 px cut; the framing
+      // resamples the square it keeps with lanczos anyway.
+      .resize(MAX_SOURCE_SIDE, MAX_SOURCE_SIDE, {
+        fit: 'inside',
+        withoutEnlargement: true,
+        kernel: 'linear',
+      })
       .toColourspace('srgb')
       .raw()
       .toBuffer({ resolveWithObject: true });

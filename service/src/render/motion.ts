@@ -6,7 +6,7 @@ export function isPresetName(value: string): value is PresetName {
 }
 
 /** Longest side of the photo kept per request; the video's square is chosen from it. */
-export const MAX_SOURCE_SIDE = 2560;
+export const MAX_SOURCE_SIDE = 1536;
 /** Side of the square the whole picture moves in: the frame and a margin round it. */
 export const SOURCE_SIZE = 576;
 export const FRAME_SIZE = 512;
