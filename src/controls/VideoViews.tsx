@@ -1,4 +1,3 @@
-import { VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { VideoModel } from '../model/VideoModel';
+import { VideoView, type VideoSource } from '../platform/video';
 import Svg, { Path } from './svg';
 
 import { argb, kWhite } from '../styles/colors';
@@ -97,7 +97,7 @@ function LoopingVideo({ source, volume, box, bounded, description, onError }: Lo
           <View accessible role="img" aria-label={description} style={styles.video}>
             <VideoView
               testID="video-view"
-              ref={viewRef}
+              viewRef={viewRef}
               player={player}
               style={styles.video}
               contentFit="contain"

@@ -1,19 +1,21 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
 import {
+  shownVideoSize,
+  startLooping,
   useVideoPlayer,
+  whenReady,
   type VideoPlayer,
   type VideoSize,
   type VideoSource,
-  type VideoView,
-} from 'expo-video';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-
-import { shownVideoSize, startLooping, whenReady } from './video-start';
+  type VideoViewHandle,
+} from '../platform/video';
 
 export interface LoopingPlayer {
   player: VideoPlayer;
-  // For the VideoView's `ref`; the view must be rendered together with the hook's first render,
-  // since in a browser the player starts on the <video> element the view mounts.
-  viewRef: RefObject<VideoView | null>;
+  // For the VideoView's `viewRef`; the view must be rendered together with the hook's first
+  // render, since in a browser the player starts on the <video> element the view mounts.
+  viewRef: RefObject<VideoViewHandle | null>;
   // Width over height once the player knows the video's size, 1 until then.
   aspectRatio: number;
   onFirstFrameRender: () => void;
@@ -34,7 +36,7 @@ export function useLoopingPlayer(
   // The hook releases the player when the view goes; it is paused first, in a layout effect,
   // since those are cleaned up before the hook's own.
   const player = useVideoPlayer(source);
-  const viewRef = useRef<VideoView | null>(null);
+  const viewRef = useRef<VideoViewHandle | null>(null);
   const [known, setKnown] = useState<{ player: VideoPlayer; size: VideoSize } | null>(null);
   const [playing, setPlaying] = useState(autoPlay);
   const wanted = useRef(autoPlay);

@@ -1,13 +1,27 @@
-import type { VideoView } from 'expo-video';
+import type { VideoView as ExpoVideoView } from 'expo-video';
 
-import type { VideoStartApi } from './video-start';
+import { useVideoPlayer, VideoView } from './video-expo';
+import type { VideoApi, VideoViewHandle } from './video-core';
 
-function videoElement(view: VideoView | null): HTMLVideoElement | null {
-  const element: unknown = view?.nativeRef.current;
+export type {
+  VideoApi,
+  VideoPlayer,
+  VideoSize,
+  VideoSource,
+  VideoViewHandle,
+  VideoViewProps,
+} from './video-core';
+
+// The <video> element that a view of this module mounts.
+function videoElement(view: VideoViewHandle | null): HTMLVideoElement | null {
+  const element: unknown = (view as ExpoVideoView | null)?.nativeRef.current;
   return element instanceof HTMLVideoElement ? element : null;
 }
 
-const videoStart = {
+const video = {
+  useVideoPlayer,
+  VideoView,
+
   // A <video> element buffers by itself before it plays, so playback is asked for as soon as the
   // element is there rather than after a readiness report.
   whenReady(_player, view, start) {
@@ -43,6 +57,7 @@ const videoStart = {
     if (element === null || element.videoWidth === 0) return undefined;
     return { width: element.videoWidth, height: element.videoHeight };
   },
-} satisfies VideoStartApi;
+} satisfies VideoApi;
 
-export const { whenReady, startLooping, shownVideoSize } = videoStart;
+export const { whenReady, startLooping, shownVideoSize } = video;
+export { useVideoPlayer, VideoView };
