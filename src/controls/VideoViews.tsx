@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -16,6 +16,7 @@ import { argb, kWhite } from '../styles/colors';
 import { logger } from '../Utils/logger';
 import { kVideoAssets, type VideoAssetPath } from './assets';
 import { useDisplayUri } from './local-file';
+import { PagePartShown } from './Page';
 import { pressLook } from './press-look';
 import { useReducedMotion } from './reduced-motion';
 import { RoundedImage } from './RoundedImage';
@@ -83,11 +84,12 @@ interface LoopingVideoProps {
 }
 
 // A tap anywhere on the video pauses or plays it. With reduced motion it starts paused on its
-// first frame, marked with a play sign.
+// first frame, marked with a play sign. In a part of the page that is not shown it waits.
 function LoopingVideo({ source, volume, box, bounded, description, onError }: LoopingVideoProps) {
   const reduced = useReducedMotion();
+  const shown = useContext(PagePartShown);
   const { player, viewRef, aspectRatio, onFirstFrameRender, playing, play, pause } =
-    useLoopingPlayer(source, volume, onError, !reduced);
+    useLoopingPlayer(source, volume, onError, !reduced, shown);
   return (
     <Framed
       picture={fit(box, aspectRatio)}

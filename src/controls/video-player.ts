@@ -25,13 +25,15 @@ export interface LoopingPlayer {
 }
 
 // One player for as long as its view is shown: started looping at `volume` once loaded (or left
-// paused on its first frame without `autoPlay`), paused and released when the view goes, having
+// paused on its first frame without `autoPlay`), paused while `shown` is false (a pager's page
+// off screen) and resumed when it is back, paused and released when the view goes, having
 // reported each error it meets.
 export function useLoopingPlayer(
   source: VideoSource,
   volume: number,
   onError?: (message: string) => void,
   autoPlay = true,
+  shown = true,
 ): LoopingPlayer {
   // The hook releases the player when the view goes; it is paused first, in a layout effect,
   // since those are cleaned up before the hook's own.
@@ -41,16 +43,18 @@ export function useLoopingPlayer(
   const [playing, setPlaying] = useState(autoPlay);
   const wanted = useRef(autoPlay);
   const ready = useRef(false);
+  const visible = useRef(shown);
   const errorHandler = useRef(onError);
   useLayoutEffect(() => {
     errorHandler.current = onError;
+    visible.current = shown;
   });
 
   useLayoutEffect(() => () => player.pause(), [player]);
 
   const learnSize = useCallback(() => {
-    const shown = shownVideoSize(player, viewRef.current);
-    if (shown !== undefined) setKnown({ player, size: shown });
+    const size = shownVideoSize(player, viewRef.current);
+    if (size !== undefined) setKnown({ player, size });
   }, [player]);
 
   useEffect(() => {
@@ -71,21 +75,33 @@ export function useLoopingPlayer(
     };
   }, [player]);
 
+  // Plays when it is loaded, wanted and shown.
+  const resume = useCallback(() => {
+    if (ready.current && wanted.current && visible.current) {
+      startLooping(player, volume, viewRef.current);
+    }
+  }, [player, volume]);
+
   useEffect(
     () =>
       whenReady(player, viewRef.current, () => {
         ready.current = true;
-        if (wanted.current) startLooping(player, volume, viewRef.current);
+        resume();
         learnSize();
       }),
-    [player, volume, learnSize],
+    [player, resume, learnSize],
   );
+
+  useEffect(() => {
+    if (shown) resume();
+    else if (ready.current) player.pause();
+  }, [shown, resume, player]);
 
   const play = useCallback(() => {
     wanted.current = true;
     setPlaying(true);
-    if (ready.current) startLooping(player, volume, viewRef.current);
-  }, [player, volume]);
+    resume();
+  }, [resume]);
 
   const pause = useCallback(() => {
     wanted.current = false;
