@@ -1,18 +1,27 @@
-import { type ComponentType, lazy } from 'react';
+import { createElement, type ComponentType, use } from 'react';
 
 // The pages after the start-up screens come in chunks of their own on the web: the first run's
 // pages, the shell's, and the control catalog. Each is fetched when its first page opens, or
 // earlier when the start-up screen knows which comes next; phones bundle them with the rest.
 function chunk<Module>(load: () => Promise<Module>) {
   let loading: Promise<Module> | undefined;
+  let loaded: Module | undefined;
   // A chunk that failed to arrive is asked for again next time.
   const preload = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  // A page whose chunk is already here is drawn in the same frame as the navigation that opens
+  // it: only a chunk still on its way suspends, and React then shows the fallback for at least
+  // 300 ms, a blank frame between two pages.
   const page = <P extends object>(pick: (module: Module) => ComponentType<P>) =>
-    lazy(async () => ({ default: pick(await preload()) }));
+    function LazyPage(props: P) {
+      return createElement(pick(loaded ?? use(preload())), props);
+    };
   return { preload, page };
 }
 
