@@ -1,5 +1,6 @@
-// `npm test`: lint, format check, type checks, Jest (iOS and Android), the native builds, the local
-// service's tests and the browser tests on the web build. Ends with one line "N passed, N failed".
+// `npm test`: lint, format check, type checks, Jest (iOS and Android), the native builds, the
+// benchmark scripts on small inputs, the local service's tests and the browser tests on the web
+// build. Ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -81,6 +82,19 @@ await run('node', [
   join(projectRoot, 'scripts', 'native', 'native-builds.test.mjs'),
 ]);
 countTap(nativeTap, 'Native builds');
+
+// The benchmark scripts run through on small inputs (their figures come from npm run bench).
+const benchTap = join(results, 'bench-scripts.tap');
+step('Benchmark scripts');
+await run('node', [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${benchTap}`,
+  '--test',
+  ...nodeTests(join(projectRoot, 'scripts', 'bench'), /\.test\.mjs$/),
+]);
+countTap(benchTap, 'Benchmark scripts');
 
 const serviceTap = join(results, 'service.tap');
 step('Local service tests');
