@@ -16,10 +16,11 @@ const kSizes = [
   { name: '1280x800-zoom200', viewport: { width: 640, height: 400 }, scale: 2 },
 ];
 
-async function openIntro({ viewport, scale = 2, reducedMotion = 'no-preference' }) {
+async function openIntro({ viewport, scale = 2, reducedMotion = 'no-preference', beforeOpen }) {
   const app = await openApp({
     dist: road.dist,
     context: { viewport, deviceScaleFactor: scale, isMobile: viewport.width < 700, reducedMotion },
+    beforeOpen,
   });
   await app.page.getByTestId('intro-dot-1').waitFor({ timeout: 20_000 });
   return app;
@@ -218,5 +219,70 @@ describe('the intro with motion', { skip: road.skip }, () => {
     for (const index of [0, 1]) {
       assert.equal(await videos.nth(index).evaluate((node) => node.paused), true);
     }
+  });
+});
+
+describe("the intro's first video before it has arrived", { skip: road.skip }, () => {
+  let app;
+  let letVideoGo;
+
+  before(async () => {
+    const videoHeld = new Promise((resolve) => (letVideoGo = resolve));
+    app = await openIntro({
+      viewport: { width: 360, height: 800 },
+      beforeOpen: (context) =>
+        context.route('**/onBoardingAssets/1.*.mp4', async (route) => {
+          await videoHeld;
+          await route.continue().catch(() => undefined);
+        }),
+    });
+  });
+
+  after(async () => {
+    letVideoGo?.();
+    await app?.close();
+  });
+
+  test('its first frame is drawn while the video is on its way, and is the same picture', async () => {
+    const { page } = app;
+    const box = page.getByTestId('intro-video-box').first();
+    await eventually(
+      async () =>
+        inkShare(
+          await sharp(await box.screenshot())
+            .raw()
+            .toBuffer({ resolveWithObject: true }),
+        ) > 0.15,
+      'a picture in the video box',
+    );
+    const video = page.locator('video').first();
+    assert.ok((await video.evaluate((node) => node.readyState)) < 2, 'the video is held');
+    letVideoGo();
+    await eventually(() => video.evaluate((node) => node.readyState >= 2), 'the video');
+    // The poster and the video's first frame, each drawn at the video's size.
+    const difference = await video.evaluate(async (node) => {
+      const poster = new Image();
+      poster.src = node.poster;
+      await poster.decode();
+      node.pause();
+      node.currentTime = 0;
+      await new Promise((resolve) => node.addEventListener('seeked', resolve, { once: true }));
+      const pixels = (source) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = node.videoWidth;
+        canvas.height = node.videoHeight;
+        const context = canvas.getContext('2d');
+        context.drawImage(source, 0, 0, canvas.width, canvas.height);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [a, b] = [pixels(poster), pixels(node)];
+      let total = 0;
+      for (let index = 0; index < a.length; index += 1) total += Math.abs(a[index] - b[index]);
+      return total / a.length;
+    });
+    assert.ok(
+      difference < 3,
+      `poster and first frame differ by ${difference.toFixed(2)} a channel`,
+    );
   });
 });

@@ -80,6 +80,23 @@ describe('page changes draw no blank frame', { skip: road.skip }, () => {
     await assertNoBlankFrame(await recording.stop(), 'start-up to intro');
   });
 
+  test('from the tutorial to the main screen', async () => {
+    const { page } = app;
+    for (let step = 0; step < 3; step += 1) {
+      await page.getByTestId('intro-next-button').click();
+      await delay(500);
+    }
+    await page.getByTestId('goto-tutorial-button').click();
+    await page.getByTestId('preset-01').click();
+    await page.getByText('Getting Started').waitFor({ timeout: kWaitMs });
+    await delay(800);
+    const recording = await recordFrames(page);
+    await page.getByText('Getting Started').click();
+    await page.getByTestId('upload-tab').waitFor({ timeout: kWaitMs });
+    await delay(800);
+    await assertNoBlankFrame(await recording.stop(), 'tutorial to main screen');
+  });
+
   test('from the loading dialog to the waiting screen', async () => {
     const { page } = app;
     await seed(page, { onboarded: true });

@@ -21,6 +21,7 @@ import { pressLook } from './press-look';
 import { useReducedMotion } from './reduced-motion';
 import { RoundedImage } from './RoundedImage';
 import { useLoopingPlayer } from './video-player';
+import { kVideoPosters } from './video-posters';
 
 // Players take volumes from 0 to 1; a louder request would only be clamped to 1.
 const kFullVolume = 1;
@@ -76,6 +77,7 @@ function PlayMark() {
 
 interface LoopingVideoProps {
   source: VideoSource;
+  poster?: number;
   volume: number;
   box: Size;
   bounded: boolean;
@@ -85,7 +87,15 @@ interface LoopingVideoProps {
 
 // A tap anywhere on the video pauses or plays it. With reduced motion it starts paused on its
 // first frame, marked with a play sign. In a part of the page that is not shown it waits.
-function LoopingVideo({ source, volume, box, bounded, description, onError }: LoopingVideoProps) {
+function LoopingVideo({
+  source,
+  poster,
+  volume,
+  box,
+  bounded,
+  description,
+  onError,
+}: LoopingVideoProps) {
   const reduced = useReducedMotion();
   const shown = useContext(PagePartShown);
   const { player, viewRef, aspectRatio, onFirstFrameRender, playing, play, pause } =
@@ -106,6 +116,7 @@ function LoopingVideo({ source, volume, box, bounded, description, onError }: Lo
               nativeControls={false}
               playsInline
               onFirstFrameRender={onFirstFrameRender}
+              poster={poster}
             />
           </View>
           <Pressable
@@ -164,6 +175,7 @@ export function VideoItem({
       ) : (
         <LoopingVideo
           source={source}
+          poster={assetPath === undefined ? undefined : kVideoPosters[assetPath]}
           volume={kFullVolume}
           box={box}
           bounded={bounded}
@@ -203,6 +215,7 @@ export function PlayerVideo({ assetPath, style, description }: PlayerVideoProps)
       {box === null ? null : (
         <LoopingVideo
           source={kVideoAssets[assetPath]}
+          poster={kVideoPosters[assetPath]}
           volume={kSilent}
           box={box}
           bounded={false}

@@ -44,6 +44,9 @@ export interface VideoViewProps {
   nativeControls: boolean;
   playsInline?: boolean;
   onFirstFrameRender?: () => void;
+  // A picture (an image asset's module) of the video's first frame, drawn by a browser until
+  // the video itself has arrived; phones, which read the video from the app's files, ignore it.
+  poster?: number;
   testID?: string;
 }
 

@@ -14,7 +14,7 @@ export function useVideoPlayer(source: VideoSource): VideoPlayer {
 }
 
 // Every player reaching a view here was made by `useVideoPlayer` above.
-export function VideoView({ player, viewRef, ...props }: VideoViewProps) {
+export function VideoView({ player, viewRef, poster: _poster, ...props }: VideoViewProps) {
   return (
     <ExpoVideoView
       ref={viewRef as RefObject<ExpoVideoView | null> | undefined}

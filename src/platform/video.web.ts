@@ -1,7 +1,9 @@
+import { Asset } from 'expo-asset';
 import type { VideoView as ExpoVideoView } from 'expo-video';
+import { createElement, useLayoutEffect } from 'react';
 
-import { useVideoPlayer, VideoView } from './video-expo';
-import type { VideoApi, VideoViewHandle } from './video-core';
+import type { VideoApi, VideoViewHandle, VideoViewProps } from './video-core';
+import { useVideoPlayer, VideoView as PlayerView } from './video-expo';
 
 export type {
   VideoApi,
@@ -16,6 +18,17 @@ export type {
 function videoElement(view: VideoViewHandle | null): HTMLVideoElement | null {
   const element: unknown = (view as ExpoVideoView | null)?.nativeRef.current;
   return element instanceof HTMLVideoElement ? element : null;
+}
+
+// The poster goes on the <video> element before the first paint, so that the picture is there
+// from the frame the view first appears in.
+function VideoView({ poster, ...props }: VideoViewProps) {
+  const { viewRef } = props;
+  useLayoutEffect(() => {
+    const element = videoElement(viewRef?.current ?? null);
+    if (element !== null && poster !== undefined) element.poster = Asset.fromModule(poster).uri;
+  }, [poster, viewRef]);
+  return createElement(PlayerView, props);
 }
 
 const video = {
