@@ -17,7 +17,7 @@ import {
 // GOOGLE_SERVICES_JSON / GOOGLE_SERVICE_INFO_PLIST: paths of the Firebase files (push is off
 // without them). SENTRY_ORG, SENTRY_PROJECT (and SENTRY_URL): where release builds upload their
 // source maps and debug symbols; the token comes from SENTRY_AUTH_TOKEN at build time.
-// EAS_PROJECT_ID: the EAS project this checkout builds for.
+// EAS_PROJECT_ID: the EAS project this checkout builds for, when app.json names none.
 export interface NativeBuildSettings {
   googleServicesJson?: string;
   googleServiceInfoPlist?: string;
@@ -56,6 +56,84 @@ export const kAndroidBlockedPermissions = [
   'android.permission.RECORD_AUDIO',
 ];
 
+type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+function collected(
+  type: string,
+  purposes: string[],
+  linked: boolean,
+): NonNullable<PrivacyManifest['NSPrivacyCollectedDataTypes']>[number] {
+  return {
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: linked,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: purposes.map(
+      (purpose) => `NSPrivacyCollectedDataTypePurpose${purpose}`,
+    ),
+  };
+}
+
+// What the App Store's privacy manifest declares. Collected: the portrait sent to the service
+// and crash reports, both without an identifier, and the analytics events with the random ids
+// they carry (Amplitude's device id and the app's user id), which link the events to one phone.
+// Nothing is used for tracking. Required-reason APIs: those of React Native and the Expo modules
+// (preferences, file dates, free disk space, time since boot), beside the libraries' own files.
+export const kPrivacyManifest: PrivacyManifest = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    collected('PhotosorVideos', ['AppFunctionality'], false),
+    collected('CrashData', ['AppFunctionality'], false),
+    collected('DeviceID', ['Analytics'], true),
+    collected('UserID', ['Analytics'], true),
+    collected('ProductInteraction', ['Analytics'], true),
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
+const kEasProjectIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+// The EAS project is named in app.json (`eas init` writes it there; it is no secret); a checkout
+// without one may name it in EAS_PROJECT_ID. Two different ones are a mistake, not a choice.
+function easProjectId(
+  extra: ConfigContext['config']['extra'],
+  fromSetting: string | undefined,
+): string | undefined {
+  const eas: unknown = extra?.eas;
+  const committed =
+    typeof eas === 'object' && eas !== null && 'projectId' in eas ? eas.projectId : undefined;
+  if (committed !== undefined && typeof committed !== 'string') {
+    throw new Error('app.json: expo.extra.eas.projectId must be a text');
+  }
+  if (committed !== undefined && fromSetting !== undefined && committed !== fromSetting) {
+    throw new Error(
+      `EAS_PROJECT_ID names the EAS project ${fromSetting}, but app.json names ${committed}`,
+    );
+  }
+  const id = committed ?? fromSetting;
+  if (id !== undefined && !kEasProjectIdPattern.test(id)) {
+    throw new Error(`"${id}" is no EAS project id (a lowercase UUID, as \`eas init\` writes it)`);
+  }
+  return id;
+}
+
 function setting(value: string | undefined): string | undefined {
   const text = value?.trim();
   return text ? text : undefined;
@@ -90,6 +168,25 @@ const withLegacySavePermission: ConfigPlugin = (config) =>
       } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
     });
     manifest['uses-permission'] = entries;
+    return mod;
+  });
+
+// The camera permission makes Play count a camera (with autofocus) as required hardware and hide
+// the app from devices without one; the gallery serves them, so neither is required.
+const kAndroidOptionalFeatures = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
+
+const withOptionalCamera: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const others = (manifest['uses-feature'] ?? []).filter(
+      (entry) => !kAndroidOptionalFeatures.includes(entry.$['android:name'] ?? ''),
+    );
+    manifest['uses-feature'] = [
+      ...others,
+      ...kAndroidOptionalFeatures.map((name) => ({
+        $: { 'android:name': name, 'android:required': 'false' as const },
+      })),
+    ];
     return mod;
   });
 
@@ -194,6 +291,7 @@ export function makeConfig(
     'GOOGLE_SERVICE_INFO_PLIST',
   );
   const apsEnvironment = settings.easBuildProfile === 'development' ? 'development' : 'production';
+  const projectId = easProjectId(config.extra, settings.easProjectId);
   const base: ExpoConfig = {
     ...config,
     name: 'Vivacto',
@@ -203,12 +301,13 @@ export function makeConfig(
     orientation: 'portrait',
     icon: './assets/app-icon/icon.png',
     userInterfaceStyle: 'light',
-    ...(settings.easProjectId === undefined
+    ...(projectId === undefined
       ? {}
-      : { extra: { ...config.extra, eas: { projectId: settings.easProjectId } } }),
+      : { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId } } }),
     ios: {
       bundleIdentifier: 'com.vivacto.app',
       supportsTablet: false,
+      privacyManifests: kPrivacyManifest,
       ...(ios === undefined ? {} : { googleServicesFile: ios }),
       ...(ios === undefined ? {} : { entitlements: { 'aps-environment': apsEnvironment } }),
       infoPlist: {
@@ -216,11 +315,16 @@ export function makeConfig(
         NSPhotoLibraryAddUsageDescription: kSavePhotosText,
         NSCameraUsageDescription: kCameraText,
         ITSAppUsesNonExemptEncryption: false,
+        // Firebase messaging hands a push to the app in the background only with this mode.
+        ...(ios === undefined ? {} : { UIBackgroundModes: ['remote-notification'] }),
       },
     },
     android: {
       package: 'com.vivacto.app',
-      adaptiveIcon: { foregroundImage: './assets/app-icon/icon.png', backgroundColor: '#FFFFFF' },
+      adaptiveIcon: {
+        foregroundImage: './assets/app-icon/adaptive-foreground.png',
+        backgroundColor: kBrandBlue,
+      },
       ...(android === undefined ? {} : { googleServicesFile: android }),
       permissions: kAndroidPermissions,
       blockedPermissions: kAndroidBlockedPermissions,
@@ -270,6 +374,7 @@ export function makeConfig(
   };
   return withPlugins(base, [
     withLegacySavePermission,
+    withOptionalCamera,
     [withNotificationIcon, { icon: './assets/app-icon/notification-icon.png', color: kBrandBlue }],
     [withFirebase, { android, ios }],
   ]);

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetMessageBar } from './src/controls/MessageBar';
+import { resetQueueCounts } from './src/screens/MainScreens/queue-values';
 import { registerReset, runResets } from './src/test-support/resets';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -37,13 +38,10 @@ jest.mock(
   () => require('./src/test-support/settings').testBuildSettingsModule,
 );
 
-// The build settings as the environment gives them, unless a test puts values of its own in place.
-jest.mock(
-  './src/Utils/build-settings',
-  () => require('./src/test-support/settings').testBuildSettingsModule,
-);
-
 // Fakes that keep state between calls, the message bar and settings a test chose start every
 // test afresh: each registers its reset when it is loaded.
 registerReset(resetMessageBar);
 afterEach(runResets);
+
+// The queue's counts are zero when a test starts, whatever a row of the test before reported late.
+beforeEach(resetQueueCounts);

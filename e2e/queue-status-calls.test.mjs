@@ -7,9 +7,10 @@ import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { after, before, test } from 'node:test';
 
+import { bundlePage } from '../scripts/lib/page-bundle.mjs';
 import { record } from './app-state.mjs';
+import { openPage } from './bare-page.mjs';
 import { eventually } from './harness.mjs';
-import { bundlePage, openPage } from './page-bundle.mjs';
 
 const kPageEntry = `
 import { createElement as h } from 'react';

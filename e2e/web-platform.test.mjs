@@ -11,9 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { bundlePage } from '../scripts/lib/page-bundle.mjs';
 import { ensureServiceDeps, startService } from '../scripts/lib/service.mjs';
+import { openPage } from './bare-page.mjs';
 import { eventually } from './harness.mjs';
-import { bundlePage, openPage } from './page-bundle.mjs';
 
 // What the page offers the tests: app modules, and a photo picked the way the web picker hands
 // it over (a blob: URI with the chosen file's name beside it).

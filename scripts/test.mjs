@@ -43,8 +43,9 @@ function countTap(file, name) {
   if (fail + cancelled > 0) problems.push(name);
 }
 
+// The service's tests sit in one folder per part of the service, beside its shared helpers.
 function nodeTests(dir, pattern) {
-  return readdirSync(dir)
+  return readdirSync(dir, { recursive: true })
     .filter((name) => pattern.test(name))
     .sort()
     .map((name) => join(dir, name));

@@ -8,6 +8,7 @@ import prettier from 'prettier';
 import { svgDocument, writeAtomically, writeGif, writeMp4, writePng } from './encode';
 import { kRasterIcons, kSvgIcons } from './icons';
 import {
+  adaptiveIconForeground,
   appIcon,
   notificationIcon,
   splashLogo,
@@ -92,6 +93,11 @@ async function main(): Promise<void> {
   jobs.push(writeIconModule());
   jobs.push(writePng(out('app-icon/icon.png'), svgDocument(1024, appIcon(), 1024)));
   jobs.push(
+    writePng(out('app-icon/adaptive-foreground.png'), svgDocument(1024, adaptiveIconForeground(), 1024), {
+      alpha: true,
+    }),
+  );
+  jobs.push(
     writePng(out('app-icon/splash-logo.png'), svgDocument(1024, splashLogo(), 1024), {
       alpha: true,
     }),
@@ -161,6 +167,7 @@ function queuePictureDocument(): string {
 
 const kOutputs = [
   'app-icon/icon.png',
+  'app-icon/adaptive-foreground.png',
   'app-icon/splash-logo.png',
   'app-icon/notification-icon.png',
   ...Object.keys(kSvgIcons).map((name) => `ic/${name}`),

@@ -380,6 +380,19 @@ export function appIcon(): string {
   ].join('');
 }
 
+// Android's adaptive icon: the icon's card and sparkles without their sky, drawn small enough for
+// the launcher's mask. Only the circle 66 of the layer's 108 units across is never cut, so all of
+// it stays inside that circle; the brand blue behind it is the layer below.
+export function adaptiveIconForeground(): string {
+  const content = `<rect width="512" height="512" fill="${P.pale}"/>${framed(kCharacters.ava, { ...kRest, smile: 1, wink: 1, tilt: 4 })}`;
+  return `<g transform="translate(512 512) scale(0.72) translate(-524 -500)">${[
+    `<g transform="rotate(-7 512 530)">${photoCard(512, 530, 500, content, 'adaptive')}</g>`,
+    sparkle(770, 250, 70, '#FFFFFF'),
+    sparkle(250, 290, 34, '#FFFFFF', 0.9),
+    sparkle(800, 780, 28, '#FFFFFF', 0.8),
+  ].join('')}</g>`;
+}
+
 // The splash screen's logo: the icon's photo card alone, on the splash's brand-blue background.
 export function splashLogo(): string {
   const content = `<rect width="512" height="512" fill="${P.pale}"/>${framed(kCharacters.ava, { ...kRest, smile: 1, wink: 1, tilt: 4 })}`;

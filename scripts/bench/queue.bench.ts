@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { bundlePage } from '../../e2e/page-bundle.mjs';
+import { bundlePage } from '../lib/page-bundle.mjs';
 
 const kTasks = 1000;
 const kRounds = Number(process.env.ROUNDS ?? 3);

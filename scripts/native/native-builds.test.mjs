@@ -1,8 +1,12 @@
-// The phone builds as far as this machine can make them: both native JavaScript bundles, and
-// both native projects from `expo prebuild`, read file by file. Run by `npm test`.
+// The phone builds as far as this machine can make them: both native JavaScript bundles, both
+// native projects from `expo prebuild`, read file by file, and the EAS project the config names.
+// Run by `npm test`.
 import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import {
+  cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -20,6 +24,9 @@ import { promisify } from 'node:util';
 import { projectRoot } from '../lib/web-build.mjs';
 
 const exec = promisify(execFile);
+const projectRequire = createRequire(join(projectRoot, 'package.json'));
+const plist = projectRequire('@expo/plist').default;
+const sharp = projectRequire('sharp');
 const work = mkdtempSync(join(tmpdir(), 'vivacto-native-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -51,9 +58,11 @@ function expo(args, { cwd = projectRoot, env = {} } = {}) {
 
 // ---- Native bundles -------------------------------------------------------------------------
 
-// Libraries and files of ours that only the web build or the tests may hold.
+// Libraries and files of ours that only the web build or the tests may hold; the control catalog
+// opens only in a browser.
 const kWebOnlyLibraries = /node_modules\/(react-dom|react-native-web|sharp)\//;
-const kWebOnlyFiles = /\.(web|fake)\.tsx?$|\/test-support\/|\/test-utils\.tsx?$|test-http-server/;
+const kWebOnlyFiles =
+  /\.(web|fake)\.tsx?$|\/test-support\/|\/test-utils\.tsx?$|test-http-server|\/src\/screens\/Catalog\/CatalogScreen\.tsx$/;
 
 function webOnly(source) {
   if (source.includes('node_modules/')) return kWebOnlyLibraries.test(source);
@@ -98,8 +107,71 @@ for (const platform of ['ios', 'android']) {
     test('holds no web-only module, twin or test fake', () => {
       assert.deepEqual(sources.filter(webOnly), []);
     });
+
+    test('every Expo module of the app that links natively is one it uses', async () => {
+      const unused = [];
+      const plugins = await configPlugins;
+      for (const name of await linkedExpoModules(platform)) {
+        const bundled = sources.some((source) => source.includes(`node_modules/${name}/`));
+        if (!bundled && !plugins.includes(name) && !kNativeOnly.has(name)) unused.push(name);
+      }
+      assert.deepEqual(unused, []);
+    });
   });
 }
+
+// Modules that no code of the app imports and a phone build needs all the same.
+const kNativeOnly = new Set([
+  // the development build's launcher, for the `development` profile
+  'expo-dev-client',
+  // applies the interface style on Android
+  'expo-system-ui',
+]);
+
+const configPlugins = expo(['config', '--json'], {
+  env: { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICE_INFO_PLIST: '' },
+}).then(({ stdout }) =>
+  JSON.parse(stdout).plugins.map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin)),
+);
+configPlugins.catch(() => undefined);
+
+// The Expo modules that the app depends on itself and that autolinking puts into a native build.
+async function linkedExpoModules(platform) {
+  const { stdout } = await exec(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+    { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const { dependencies } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+  return JSON.parse(stdout)
+    .modules.map((module) => module.packageName)
+    .filter((name) => name in dependencies);
+}
+
+// Hermes V1 before 250829098.0.16 (React Native before 0.86.2) has a memory regression that every
+// phone build would ship.
+function versionAtLeast(version, floor) {
+  const parts = version.split(/[.-]/).map(Number);
+  const least = floor.split('.').map(Number);
+  for (let i = 0; i < least.length; i += 1) {
+    if ((parts[i] ?? 0) !== least[i]) return (parts[i] ?? 0) > least[i];
+  }
+  return true;
+}
+
+test('the bundles are compiled by a Hermes without the known memory regression', () => {
+  const fromApp = createRequire(join(projectRoot, 'package.json'));
+  const fromReactNative = createRequire(fromApp.resolve('react-native/package.json'));
+  const versions = {
+    expo: fromApp('expo/package.json').version,
+    'react-native': fromApp('react-native/package.json').version,
+    'hermes-compiler': fromReactNative('hermes-compiler/package.json').version,
+  };
+  const floors = { expo: '57.0.9', 'react-native': '0.86.2', 'hermes-compiler': '250829098.0.16' };
+  for (const [name, floor] of Object.entries(floors)) {
+    assert.ok(versionAtLeast(versions[name], floor), `${name} ${versions[name]} < ${floor}`);
+  }
+});
 
 // ---- Native projects ------------------------------------------------------------------------
 
@@ -188,6 +260,58 @@ function plistValue(plist, key) {
   const match = new RegExp(`<key>${key}</key>\\s*<(string|true|false)\\s*/?>([^<]*)`).exec(plist);
   if (!match) return undefined;
   return match[1] === 'string' ? match[2] : match[1] === 'true';
+}
+
+// Each required-reason API category with its reasons, as a set of "category reason" lines.
+function apiReasons(manifest) {
+  return new Set(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+      entry.NSPrivacyAccessedAPITypeReasons.map(
+        (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+      ),
+    ),
+  );
+}
+
+// The privacy manifests the libraries ship beside their native code.
+async function libraryPrivacyManifests() {
+  const { stdout } = await exec(
+    'find',
+    [
+      '-L',
+      'node_modules',
+      '-name',
+      'PrivacyInfo.xcprivacy',
+      '-not',
+      '-path',
+      '*/node_modules/*/node_modules/*',
+    ],
+    { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return stdout
+    .split('\n')
+    .filter(Boolean)
+    .map((path) => ({
+      path,
+      manifest: plist.parse(readFileSync(join(projectRoot, path), 'utf8')),
+    }));
+}
+
+// The largest distance from the centre, as a share of the side, of a pixel that is not clear.
+async function reach(path) {
+  const { data, info } = await sharp(path)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let farthest = 0;
+  for (let y = 0; y < info.height; y += 1) {
+    for (let x = 0; x < info.width; x += 1) {
+      if (data[(y * info.width + x) * 4 + 3] === 0) continue;
+      const distance = Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2);
+      farthest = Math.max(farthest, distance / info.width);
+    }
+  }
+  return farthest;
 }
 
 const prebuilds = Promise.all([
@@ -285,6 +409,102 @@ describe('expo prebuild', () => {
     }
   });
 
+  test('the builds open in the development client, which the development profile needs', () => {
+    const profile = JSON.parse(read(projectRoot, 'eas.json')).build.development;
+    assert.equal(profile.developmentClient, true);
+    for (const { root } of [plain, full]) {
+      const urlSchemes = plist
+        .parse(read(root, 'ios/Vivacto/Info.plist'))
+        .CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
+      assert.ok(urlSchemes.includes('exp+vivacto'), urlSchemes.join(', '));
+      assert.match(
+        read(root, 'android/app/src/main/AndroidManifest.xml'),
+        /<data android:scheme="exp\+vivacto"\/>/,
+      );
+    }
+  });
+
+  test('Android applies the light interface style', () => {
+    for (const { root, output } of [plain, full]) {
+      assert.doesNotMatch(output, /Install expo-system-ui/);
+      assert.match(
+        read(root, 'android/app/src/main/res/values/strings.xml'),
+        /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+      );
+    }
+  });
+
+  test('iOS takes pushes in the background exactly when push is set up there', () => {
+    const modes = ({ root }) => plist.parse(read(root, 'ios/Vivacto/Info.plist')).UIBackgroundModes;
+    assert.deepEqual(modes(full), ['remote-notification']);
+    assert.equal(modes(plain), undefined);
+    assert.equal(modes(androidOnly), undefined);
+  });
+
+  test('Play shows the app to phones without a camera: the camera is not required', () => {
+    for (const { root } of [plain, full]) {
+      const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
+      const features = [...manifest.matchAll(/<uses-feature\b[^>]*>/g)].map(([tag]) => [
+        /android:name="([^"]+)"/.exec(tag)?.[1],
+        /android:required="([^"]+)"/.exec(tag)?.[1],
+      ]);
+      assert.deepEqual(features, [
+        ['android.hardware.camera', 'false'],
+        ['android.hardware.camera.autofocus', 'false'],
+      ]);
+    }
+  });
+
+  test('the App Store privacy manifest declares the data collected and every library API reason', async () => {
+    const libraries = await libraryPrivacyManifests();
+    assert.ok(libraries.some(({ path }) => path.startsWith('node_modules/react-native/')));
+    for (const { root } of [plain, full]) {
+      assert.match(
+        read(root, 'ios/Vivacto.xcodeproj/project.pbxproj'),
+        /PrivacyInfo\.xcprivacy in Resources/,
+      );
+      const manifest = plist.parse(read(root, 'ios/Vivacto/PrivacyInfo.xcprivacy'));
+      assert.equal(manifest.NSPrivacyTracking, false);
+      assert.deepEqual(
+        manifest.NSPrivacyCollectedDataTypes.map((entry) => [
+          entry.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+          entry.NSPrivacyCollectedDataTypeLinked,
+          entry.NSPrivacyCollectedDataTypeTracking,
+          entry.NSPrivacyCollectedDataTypePurposes.map((purpose) =>
+            purpose.replace('NSPrivacyCollectedDataTypePurpose', ''),
+          ),
+        ]),
+        [
+          ['PhotosorVideos', false, false, ['AppFunctionality']],
+          ['CrashData', false, false, ['AppFunctionality']],
+          ['DeviceID', true, false, ['Analytics']],
+          ['UserID', true, false, ['Analytics']],
+          ['ProductInteraction', true, false, ['Analytics']],
+        ],
+      );
+      const declared = apiReasons(manifest);
+      for (const { path, manifest: library } of libraries) {
+        const missing = [...apiReasons(library)].filter((reason) => !declared.has(reason));
+        assert.deepEqual(missing, [], path);
+      }
+    }
+  });
+
+  test('the adaptive icon keeps its picture inside the circle no launcher mask cuts', async () => {
+    const res = join(plain.root, 'android/app/src/main/res');
+    const foregrounds = readdirSync(res)
+      .filter((folder) => folder.startsWith('mipmap-'))
+      .map((folder) => join(res, folder, 'ic_launcher_foreground.webp'))
+      .filter((path) => existsSync(path));
+    assert.equal(foregrounds.length, 5);
+    // The layer is 108 units across; the launcher shows the middle 72 and keeps the circle of 66.
+    for (const path of foregrounds) assert.ok((await reach(path)) <= 33 / 108, path);
+    assert.match(
+      read(plain.root, 'android/app/src/main/res/values/colors.xml'),
+      /<color name="iconBackground">#0000FE<\/color>/,
+    );
+  });
+
   test('the splash screen shows the logo on the brand blue, and iOS links Firebase dynamically', () => {
     for (const { root } of [plain, full]) {
       const drawables = readdirSync(join(root, 'android/app/src/main/res'));
@@ -299,5 +519,64 @@ describe('expo prebuild', () => {
         'dynamic',
       );
     }
+  });
+});
+
+// ---- EAS project -----------------------------------------------------------------------------
+
+const kProjectId = '0d5f5b1e-8a3c-4b0e-9a55-3c2f8e6a9b11';
+
+// Just what evaluating the configuration needs.
+function configCopy(name) {
+  const root = join(work, name);
+  mkdirSync(root, { recursive: true });
+  for (const file of ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json']) {
+    if (existsSync(join(projectRoot, file))) cpSync(join(projectRoot, file), join(root, file));
+  }
+  symlinkSync(join(projectRoot, 'node_modules'), join(root, 'node_modules'));
+  return root;
+}
+
+async function publicConfig(root, env = {}) {
+  const { stdout } = await expo(['config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: { ...kNoFirebase, EAS_PROJECT_ID: '', ...env },
+  });
+  return JSON.parse(stdout);
+}
+
+describe('the EAS project', () => {
+  test('`eas init` writes its id into the committed config, which the build carries', async () => {
+    const root = configCopy('eas-init');
+    const { modifyConfigAsync } = projectRequire('@expo/config');
+    const written = await modifyConfigAsync(
+      root,
+      { extra: { eas: { projectId: kProjectId } } },
+      { skipSDKVersionRequirement: true },
+    );
+    assert.equal(written.type, 'success', written.message);
+    assert.equal(
+      JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.extra.eas.projectId,
+      kProjectId,
+    );
+    assert.equal((await publicConfig(root)).extra?.eas?.projectId, kProjectId);
+    assert.equal(
+      (await publicConfig(root, { EAS_PROJECT_ID: kProjectId })).extra?.eas?.projectId,
+      kProjectId,
+    );
+    await assert.rejects(
+      publicConfig(root, { EAS_PROJECT_ID: '7c9e6679-7425-40de-944b-e07fc1f90ae7' }),
+      /EAS_PROJECT_ID names the EAS project 7c9e6679-7425-40de-944b-e07fc1f90ae7, but app\.json names/,
+    );
+  });
+
+  test('without an id no EAS project is linked; EAS_PROJECT_ID names one, if it is an id', async () => {
+    const root = configCopy('eas-none');
+    assert.equal((await publicConfig(root)).extra?.eas, undefined);
+    assert.equal(
+      (await publicConfig(root, { EAS_PROJECT_ID: kProjectId })).extra?.eas?.projectId,
+      kProjectId,
+    );
+    await assert.rejects(publicConfig(root, { EAS_PROJECT_ID: 'vivacto' }), /no EAS project id/);
   });
 });

@@ -9,11 +9,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { findFfmpeg } from '../src/ffmpeg.ts';
-import { SOURCE_SIZE } from '../src/motion.ts';
-import { RedisQueue } from '../src/redis-queue.ts';
-import { renderVideo } from '../src/render.ts';
-import { startRenderPool } from '../src/render-pool.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
+import { SOURCE_SIZE } from '../src/render/motion.ts';
+import { RedisQueue } from '../src/queue/redis-queue.ts';
+import { renderVideo, startRenderPool } from '../src/render/pool.ts';
 import { testRedis } from '../test/redis.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

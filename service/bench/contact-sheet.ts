@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
 import { createDetector } from '../src/face/landmarks.ts';
-import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/rig.ts';
-import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/motion.ts';
-import { outputSquare, runRenderJob } from '../src/render-job.ts';
-import { loadSource } from '../src/whole-picture.ts';
+import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
+import { FRAME_SIZE, PRESET_NAMES, type PresetName, SOURCE_SIZE } from '../src/render/motion.ts';
+import { outputSquare, runRenderJob } from '../src/render/job.ts';
+import { loadSource } from '../src/render/whole-picture.ts';
 import { decodeFrames } from '../test/frames.ts';
 
 // A contact sheet of every preset on one photo: one row per preset, every tenth frame, each
@@ -50,11 +50,13 @@ try {
   const tiles: OverlayOptions[] = [];
   for (const [row, preset] of PRESETS.entries()) {
     const outFile = join(dir, `${preset ?? 'none'}.mp4`);
-    const report = await runRenderJob(
-      detector,
-      { ffmpegPath, sourcePath, preset, outPath: outFile },
-      new AbortController().signal,
-    );
+    const report = await runRenderJob(detector, {
+      ffmpegPath,
+      sourcePath,
+      preset,
+      outPath: outFile,
+      signal: new AbortController().signal,
+    });
     process.stdout.write(`${preset ?? 'none'}: ${JSON.stringify(report)}\n`);
     const frames = await decodeFrames(outFile);
     for (const [column, index] of FRAMES.entries()) {

@@ -4,17 +4,18 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { encodeVideo } from '../src/encode.ts';
+import { encodeVideo } from '../src/render/encode.ts';
 import { faceFrame, planMotion } from '../src/face/animate.ts';
 import { MIN_FACE_SCORE, chooseFaces } from '../src/face/choose.ts';
 import { createDetector, findFaces } from '../src/face/landmarks.ts';
 import { motionVariant } from '../src/face/motions.ts';
-import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE, buildRig } from '../src/face/rig.ts';
-import { FPS, FRAME_COUNT, FRAME_SIZE, SOURCE_SIZE } from '../src/motion.ts';
-import { outputSquare, runRenderJob, sharpened } from '../src/render-job.ts';
-import { loadSource } from '../src/whole-picture.ts';
-import { RenderPool } from '../src/render-pool.ts';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from '../src/face/mesh.ts';
+import { buildRig } from '../src/face/rig.ts';
+import { FPS, FRAME_COUNT, FRAME_SIZE, SOURCE_SIZE } from '../src/render/motion.ts';
+import { outputSquare, runRenderJob, sharpened } from '../src/render/job.ts';
+import { loadSource } from '../src/render/whole-picture.ts';
+import { RenderPool } from '../src/render/pool.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
 
 // Face animation: stage times and the whole job on one core, then throughput of the worker pool.
 
@@ -176,16 +177,13 @@ try {
         frame: (index) => frames[index],
       });
       times.encode.push(performance.now() - started);
-      const report = await runRenderJob(
-        detector,
-        {
-          ffmpegPath,
-          sourcePath: size.sourcePath,
-          preset: PRESET,
-          outPath: join(dir, `job-${run}.mp4`),
-        },
-        new AbortController().signal,
-      );
+      const report = await runRenderJob(detector, {
+        ffmpegPath,
+        sourcePath: size.sourcePath,
+        preset: PRESET,
+        outPath: join(dir, `job-${run}.mp4`),
+        signal: new AbortController().signal,
+      });
       if (report.faces !== 1) throw new Error(`${size.name} fell back: ${report.fallback}`);
       times.job.push(report.totalMs);
     }

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';
-import { STATUS_REPLY } from '../src/protocol.ts';
+import { STATUS_REPLY } from '../src/http/protocol.ts';
 
 // The framework's bare routes, the yardsticks for the status route: the hello-world GET, a POST
 // that parses a JSON body and answers a reply of the status route's shape and size, and with

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { RedisWorkers } from '../src/redis-workers.ts';
+import { RedisWorkers } from '../src/queue/redis-workers.ts';
 
 // A worker process whose every job takes a fixed 200 ms, to measure the queue's own overhead.
 const url = process.env.REDIS_URL ?? '';

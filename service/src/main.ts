@@ -1,5 +1,5 @@
-import { runProcess } from './lifecycle.ts';
-import { createService } from './server.ts';
+import { runProcess } from './operations/lifecycle.ts';
+import { createService } from './http/server.ts';
 
 await runProcess({
   name: 'vivacto-service',

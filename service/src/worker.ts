@@ -2,13 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { ConfigError } from './config.ts';
-import { findFfmpeg } from './ffmpeg.ts';
-import { Releases, runProcess } from './lifecycle.ts';
-import { Metrics } from './metrics.ts';
-import { requestProcessor } from './process-request.ts';
-import { ROUTES } from './protocol.ts';
-import { RedisWorkers } from './redis-workers.ts';
-import { startRenderPool } from './render-pool.ts';
+import { findFfmpeg } from './render/ffmpeg.ts';
+import { Releases, runProcess } from './operations/lifecycle.ts';
+import { Metrics } from './operations/metrics.ts';
+import { reportSettled, startWorkers } from './operations/workers.ts';
+import { requestProcessor } from './render/process-request.ts';
+import { ROUTES } from './http/protocol.ts';
 
 // A worker process: renders requests from the Redis queue, WORKERS at a time, into DATA_DIR,
 // which it shares with the API process (same machine or a shared mount).
@@ -27,38 +26,15 @@ await runProcess({
       const resultsDir = join(config.dataDir, 'results');
       await mkdir(resultsDir, { recursive: true });
       releases.add(
-        await startRenderPool({
-          workers: config.workers,
-          jobTimeoutMs: config.jobTimeoutSeconds * 1000,
-          modelsDir: config.faceModelsDir,
+        await startWorkers({
+          config,
           log,
-          onReport: (report) => metrics.rendered(report),
+          metrics,
+          resultsDir,
+          process: requestProcessor(config.ffmpegPath ?? findFfmpeg(process.env.PATH), resultsDir),
+          onSettled: reportSettled(metrics, log),
         }),
       );
-      const workers = await RedisWorkers.start({
-        url: config.redisUrl,
-        prefix: config.redisPrefix,
-        concurrency: config.workers,
-        processingSeconds: config.processingSeconds,
-        resultsDir,
-        process: requestProcessor(config.ffmpegPath ?? findFfmpeg(process.env.PATH), resultsDir),
-        onSettled: (request, seconds, error) => {
-          metrics.settled(seconds, error);
-          if (error === null) log.info({ id: request.id, seconds }, 'request done');
-          else log.error({ id: request.id, seconds, err: error }, 'request failed');
-        },
-        onError: (error) => {
-          metrics.redisErrors.inc();
-          log.error({ err: error }, 'worker trouble');
-        },
-        onTakenOver: (request) => {
-          metrics.jobs.inc({ outcome: 'taken_over' });
-          log.warn({ id: request.id }, 'request taken over by another worker, left to it');
-        },
-        lockMs: config.lockSeconds * 1000,
-        shutdownMs: config.shutdownSeconds * 1000,
-      });
-      releases.add(() => workers.close());
       if (config.metricsPort !== null) {
         const app = Fastify({ loggerInstance: log, disableRequestLogging: true });
         app.get(ROUTES.health, async () => ({ status: 'ok' }));

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { findFfmpeg } from '../src/ffmpeg.ts';
-import { FRAME_SIZE } from '../src/motion.ts';
-import type { RawImage } from '../src/raw-image.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
+import { FRAME_SIZE } from '../src/render/motion.ts';
+import type { RawImage } from '../src/render/raw-image.ts';
 
 const FRAME_BYTES = FRAME_SIZE * FRAME_SIZE * 3;
 

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { loadConfig } from '../src/config.ts';
-import type { QueuedRequest } from '../src/queue.ts';
-import { createService } from '../src/server.ts';
+import type { QueuedRequest } from '../src/queue/queue.ts';
+import { createService } from '../src/http/server.ts';
 import { testRedis } from './redis.ts';
 
 /** A pool log that drops everything, for tests that run the render pool on its own. */

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { findFfmpeg } from '../src/ffmpeg.ts';
+import { findFfmpeg } from '../src/render/ffmpeg.ts';
 
 interface Box {
   type: string;

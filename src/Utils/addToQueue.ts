@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 
 import { showLoadingDialog } from '../controls/LoadingDialog';
-import { DataManager, type PhotoFile } from '../model/DataManager';
+import { DataManager } from '../model/DataManager';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
+import type { PhotoFile } from '../platform/photo-file';
 import { lookupShared } from '../providers/shared-state';
 import { openWaitingScreen, type StackPage } from '../screens/open-pages';
 import type { RootNavigation } from '../screens/routes';

@@ -1,8 +1,6 @@
 import type { StackCardInterpolationProps, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { kBlack } from '../styles/colors';
-
 const FADE_DURATION_MS = 500;
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -28,7 +26,7 @@ export const FadePageRoute: StackNavigationOptions = {
   cardStyleInterpolator: forFade,
   cardOverlayEnabled: true,
   cardOverlay: ({ style }) => (
-    <Animated.View style={[{ flex: 1, backgroundColor: kBlack }, style]} />
+    <Animated.View style={[{ flex: 1, backgroundColor: 'black' }, style]} />
   ),
   gestureEnabled: false,
 };

@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../model/DataManager';
+import type { PhotoFile } from '../platform/photo-file';
 import { convertToJpeg } from '../platform/image-codec';
 import { errorText } from './error-text';
 import { logger } from './logger';

@@ -16,6 +16,8 @@ import { DataManager } from './DataManager';
 import { DbHelper } from './DB-helper';
 import { RequestStatus } from './Responses/request-status';
 import { SpeedUpReason } from './speed_up-enum';
+import { VideoMode } from './video-modes';
+import { VideoModel } from './VideoModel';
 
 const { logged, logLines } = setUpNetworkTest();
 
@@ -203,5 +205,48 @@ test('status and raise requests pass through, and a failed raise reaches the cal
     request_id: 'req-1',
     type: 'PRIORITY',
     reason: SpeedUpReason.standard.name,
+  });
+});
+
+describe('recordResult', () => {
+  const kUrl = 'https://cdn.example/results/r-1.mp4';
+
+  function storedResult(): unknown {
+    const texts = JSON.parse(persisted.get('videos') ?? '[]') as string[];
+    return texts.map((text) => JSON.parse(text)).find((entry) => entry.id === 'T')?.result;
+  }
+
+  // The delete route notes what the store held when it was asked.
+  async function serveDeletes() {
+    const storeAtDelete: unknown[] = [];
+    const service = await serveAsService((request, response) => {
+      storeAtDelete.push(storedResult());
+      answerJson(response, 200, {});
+    });
+    return { service, storeAtDelete };
+  }
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    const task = new VideoModel('/photos/T.jpg', VideoMode.df_preset, 'assets/images/sample2.gif');
+    task.id = 'T';
+    await DbHelper.addVideo(task);
+  });
+
+  test('stores the result, then asks the service to delete the request', async () => {
+    const { service, storeAtDelete } = await serveDeletes();
+    await new DataManager(new ApiManager()).recordResult('T', kUrl);
+    expect(paths(service)).toEqual(['/delete_request']);
+    expect(storeAtDelete).toEqual([kUrl]);
+  });
+
+  test('a store write that fails is reported and keeps the request on the service', async () => {
+    const { service } = await serveDeletes();
+    const failure = new Error('the disk is full');
+    preferencesFake.writeFailure = failure;
+    await new DataManager(new ApiManager()).recordResult('T', kUrl);
+    expect(reported).toContain(failure);
+    expect(logged('the result of T was not stored')).toBe(true);
+    expect(service.requests).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { reportError } from '../platform/crash-reports';
+import type { PhotoFile } from '../platform/photo-file';
 import { ApiManager } from '../Utils/ApiManager';
 import { ChangeNotifier } from '../Utils/change-notifier';
 import { logger } from '../Utils/logger';
@@ -10,11 +11,6 @@ import type { StatusResponse } from './Responses/StatusResponse';
 import type { SpeedUpReason } from './speed_up-enum';
 import { VideoMode } from './video-modes';
 import { VideoModel } from './VideoModel';
-
-// The photo as the picker handed it over; only its path is used.
-export interface PhotoFile {
-  readonly path: string;
-}
 
 const kPauseAfterUploadMs = 3000;
 
@@ -76,6 +72,23 @@ export class DataManager extends ChangeNotifier {
       });
     }
     return this.apiManager.getStatus(request.id);
+  }
+
+  // The result URL goes into the store first; the service forgets the request only once the store
+  // holds it, so a failed write never leaves the task without its result on either side.
+  async recordResult(taskId: string | undefined, url: string): Promise<void> {
+    let written: boolean;
+    try {
+      written = await DbHelper.saveResultFileToCache(taskId, url);
+    } catch (error) {
+      reportError(error);
+      written = false;
+    }
+    if (!written) {
+      logger.e(`the result of ${taskId ?? 'null'} was not stored; the request is kept`);
+      return;
+    }
+    if (taskId !== undefined) await ApiManager.deleteReq(taskId);
   }
 
   getQueueStatus(requestId: string): Promise<StatusResponse> {

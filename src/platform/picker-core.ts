@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../model/DataManager';
+import type { PhotoFile } from './photo-file';
 
 export type PhotoSource = 'gallery' | 'camera';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Platform } from 'react-native';
 import sharp from 'sharp';
 
-import type { PhotoFile } from '../model/DataManager';
+import type { PhotoFile } from './photo-file';
 import { registerReset } from '../test-support/resets';
 import { PhotoAccessRefused, type PhotoSource, type PickerApi } from './picker-core';
 

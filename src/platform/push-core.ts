@@ -19,7 +19,12 @@ export interface PushApi {
   addMessageListener(listener: (message: PushMessage) => void): () => void;
   // The device's registration token; fails where the device has none.
   getToken(): Promise<string>;
-  // Pushes sent to `topic` reach this device from now on.
+  // Hears every new registration token, the first one included; the returned function stops it.
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  // Makes the device reachable by push. On iOS that is a registration with APNs, whose token the
+  // client needs before it can subscribe to a topic: true once the token is there.
+  registerDevice(): Promise<boolean>;
+  // Pushes sent to `topic` reach this device from now on. On iOS it fails without the APNs token.
   subscribeToTopic(topic: string): Promise<void>;
   // Asks the user to allow notifications; true when they are allowed (provisionally included).
   requestPermission(): Promise<boolean>;

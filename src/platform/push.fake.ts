@@ -14,6 +14,7 @@ export const pushFake = {
   handlers: undefined as PushHandlers | undefined,
   messageListeners: new Set<(message: PushMessage) => void>(),
   initializeCalls: 0,
+  tokenListeners: new Set<(token: string) => void>(),
   tokenFails: false,
   topics: [] as string[],
   permission: true,
@@ -27,6 +28,7 @@ export const pushFake = {
 registerReset(() => {
   pushFake.handlers = undefined;
   pushFake.messageListeners.clear();
+  pushFake.tokenListeners.clear();
   pushFake.initializeCalls = 0;
   pushFake.tokenFails = false;
   pushFake.topics = [];
@@ -47,6 +49,13 @@ export const push = {
   async getToken() {
     if (pushFake.tokenFails) throw new Error('SERVICE_NOT_AVAILABLE');
     return 'fake-device-token';
+  },
+  onTokenRefresh(listener) {
+    pushFake.tokenListeners.add(listener);
+    return () => pushFake.tokenListeners.delete(listener);
+  },
+  async registerDevice() {
+    return true;
   },
   async subscribeToTopic(topic) {
     pushFake.topics.push(topic);

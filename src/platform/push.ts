@@ -1,16 +1,20 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  getAPNSToken,
   getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
   requestPermission,
   subscribeToTopic,
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import { PushOffError, type PushApi, type PushMessage } from './push-core';
 
@@ -61,6 +65,18 @@ export const push = {
   },
   async getToken() {
     return getToken(messaging());
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(messaging(), listener);
+  },
+  // The library registers with APNs at launch too; asking again settles at once when the app is
+  // registered, possibly before this launch's token has come (the token refresh follows it).
+  async registerDevice() {
+    const client = messaging();
+    if (Platform.OS !== 'ios') return true;
+    if ((await getAPNSToken(client)) !== null) return true;
+    await registerDeviceForRemoteMessages(client);
+    return (await getAPNSToken(client)) !== null;
   },
   async subscribeToTopic(topic) {
     await subscribeToTopic(messaging(), topic);

@@ -20,6 +20,12 @@ export const push = {
   async getToken() {
     throw new Error(kNoClient);
   },
+  onTokenRefresh() {
+    return () => undefined;
+  },
+  async registerDevice() {
+    throw new PushOffError(new Error(kNoClient));
+  },
   async subscribeToTopic() {
     throw new PushOffError(new Error(kNoClient));
   },

@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   type NavigationContainerProps,
   type NavigationContainerRefWithCurrent,
+  type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
@@ -12,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../controls/GestureRoot';
 import { DataManager } from '../model/DataManager';
-import type { RootStackParamList } from '../screens/routes';
 import { kCupertinoTheme, kMaterialTheme } from '../styles/themes';
 import { ApiManager } from '../Utils/ApiManager';
 import { SharedStateProvider, type SharedStateFactory } from './shared-state';
@@ -35,8 +35,9 @@ export function navigationTheme(): Theme {
   };
 }
 
-export interface AppProvidersProps {
-  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+// The pages are the caller's (the root stack's list): the provider tree names none of them.
+export interface AppProvidersProps<Pages extends ParamListBase> {
+  navigation: NavigationContainerRefWithCurrent<Pages>;
   onNavigationStateChange?: NavigationContainerProps['onStateChange'];
   documentTitle?: DocumentTitleOptions;
   // Shared state to offer in place of the app's own (the same kinds, made elsewhere).
@@ -45,13 +46,13 @@ export interface AppProvidersProps {
 }
 
 // Everything the pages of the app stand inside: shared state, gestures, safe areas, navigation.
-export function AppProviders({
+export function AppProviders<Pages extends ParamListBase>({
   navigation,
   onNavigationStateChange,
   documentTitle,
   sharedState,
   children,
-}: AppProvidersProps) {
+}: AppProvidersProps<Pages>) {
   const factories = sharedState
     ? [...sharedState, ...sharedStateFactories.filter(([k]) => !sharedState.some(([o]) => o === k))]
     : sharedStateFactories;

@@ -13,8 +13,8 @@ import { useReducedMotion } from '../controls/reduced-motion';
 import { ScreenErrorBoundary } from '../controls/ScreenErrorBoundary';
 import { kWhite } from '../styles/colors';
 import { FadePageRoute, NoAnimationsPageRoute } from '../Utils/fade-screen-transition';
+import { CatalogScreen } from './Catalog/catalog-page';
 import {
-  CatalogScreen,
   IntroScreen,
   MainScreen,
   QueueDetailsScreen,

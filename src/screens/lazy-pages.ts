@@ -1,8 +1,8 @@
 import { createElement, type ComponentType, use } from 'react';
 
 // The pages after the start-up screens come in chunks of their own on the web: the first run's
-// pages, the shell's, and the control catalog. Each is fetched when its first page opens, or
-// earlier when the start-up screen knows which comes next; phones bundle them with the rest.
+// pages and the shell's. Each is fetched when its first page opens, or earlier when the start-up
+// screen knows which comes next; phones bundle them with the rest.
 function chunk<Module>(load: () => Promise<Module>) {
   let loading: Promise<Module> | undefined;
   let loaded: Module | undefined;
@@ -27,7 +27,6 @@ function chunk<Module>(load: () => Promise<Module>) {
 
 const onboarding = chunk(() => import('./onboarding-pages'));
 const shell = chunk(() => import('./pages'));
-const catalog = chunk(() => import('./Catalog/CatalogScreen'));
 
 export const preloadOnboardingPages = onboarding.preload;
 export const preloadShellPages = shell.preload;
@@ -38,4 +37,3 @@ export const TutorialResultScreen = onboarding.page((pages) => pages.TutorialRes
 export const MainScreen = shell.page((pages) => pages.MainScreen);
 export const QueueDetailsScreen = shell.page((pages) => pages.QueueDetailsScreen);
 export const ResultVideoScreen = shell.page((pages) => pages.ResultVideoScreen);
-export const CatalogScreen = catalog.page((module) => module.CatalogScreen);

@@ -1,7 +1,7 @@
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
 import type { WindowRect } from '../controls/Flight';
-import type { PhotoFile } from '../model/DataManager';
+import type { PhotoFile } from '../platform/photo-file';
 import type { StatusResponse } from '../model/Responses/StatusResponse';
 import type { VideoModel } from '../model/VideoModel';
 

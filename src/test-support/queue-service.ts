@@ -6,7 +6,6 @@ import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
 import { restartPreferences } from '../platform/preferences.fake';
-import { queueValues } from '../screens/MainScreens/queue-values';
 import { answerJson, startTestServer, type RecordedRequest, type TestServer } from './http-server';
 import { kTestAnalyticsKey, useTestSettings } from './settings';
 
@@ -40,9 +39,6 @@ export function setUpTestService(): TestService {
     routes.clear();
     service.server.requests.length = 0;
     analyticsCalls.length = 0;
-    queueValues.totalTasks = 0;
-    queueValues._doneTasks.value = 0;
-    queueValues._inProgressTasks.value = 0;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {

@@ -1,5 +1,5 @@
-import { FRAME_COUNT, type PresetName } from '../motion.ts';
-import type { RawImage } from '../raw-image.ts';
+import { FRAME_COUNT, type PresetName } from '../render/motion.ts';
+import type { RawImage } from '../render/raw-image.ts';
 import { type FramePoints, type Variant, expressionAt, framePoints } from './motions.ts';
 import type { Rig } from './rig.ts';
 import { foldedTriangles, warp } from './warp.ts';

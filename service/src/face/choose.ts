@@ -1,5 +1,5 @@
 import type { DetectedFace } from './landmarks.ts';
-import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './rig.ts';
+import { FACE_OVAL, LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
 /**
  * Lowest detector score taken as a face. Whole portraits scored 0.88 to 0.97 at every size tried;

@@ -7,8 +7,8 @@ import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel } from '@tensorflow/tfjs-converter';
 import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
-import type { RawImage } from '../raw-image.ts';
-import { LEFT_CHEEK_EDGE, RIGHT_CHEEK_EDGE } from './rig.ts';
+import type { RawImage } from '../render/raw-image.ts';
+import { LEFT_CHEEK_EDGE, MESH_POINTS, RIGHT_CHEEK_EDGE } from './mesh.ts';
 
 const require = createRequire(import.meta.url);
 // Both packages keep their files in dist/ beside the main entry point.
@@ -50,7 +50,6 @@ export interface Detector {
   segment(image: RawImage): Promise<PersonMask>;
 }
 
-const MESH_SIZE = 468;
 // With the iris model each iris adds its centre and four points on its rim after the mesh.
 const IRIS_POINTS = 5;
 const IRIS_COUNT = 2;
@@ -96,7 +95,7 @@ let routerRegistered = false;
 function irisesOf(points: readonly (readonly [number, number, number?])[], scale: number): Iris[] {
   const irises: Iris[] = [];
   for (let at = 0; at < IRIS_COUNT; at += 1) {
-    const first = MESH_SIZE + at * IRIS_POINTS;
+    const first = MESH_POINTS + at * IRIS_POINTS;
     if (points.length < first + IRIS_POINTS) break;
     const [cx, cy] = points[first];
     let radius = 0;
@@ -205,12 +204,12 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
       try {
         const result = await human.detect(tensor as never);
         return result.face
-          .filter((face) => face.mesh.length >= MESH_SIZE)
+          .filter((face) => face.mesh.length >= MESH_POINTS)
           .map((face) => ({
             score: face.boxScore,
             irises: irisesOf(face.mesh, scale),
             mesh: face.mesh
-              .slice(0, MESH_SIZE)
+              .slice(0, MESH_POINTS)
               .map(([x, y, z]) => [(x + 0.5) / scale, (y + 0.5) / scale, z ?? 0] as const),
           }));
       } finally {

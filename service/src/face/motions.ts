@@ -1,6 +1,7 @@
-import { FRAME_COUNT, type PresetName } from '../motion.ts';
-import type { RawImage } from '../raw-image.ts';
-import { CHIN, EYE_LIDS, EYE_ROWS, type FaceRig, FOREHEAD, MESH_POINTS, type Rig } from './rig.ts';
+import { FRAME_COUNT, type PresetName } from '../render/motion.ts';
+import type { RawImage } from '../render/raw-image.ts';
+import { CHIN, EYE_LIDS, FOREHEAD, MESH_POINTS } from './mesh.ts';
+import { EYE_ROWS, type FaceRig, type Rig } from './rig.ts';
 
 /** How far each movement has gone at one instant: 0 is the photo as it is. */
 export interface Expression {

@@ -1,33 +1,17 @@
 import Delaunator from 'delaunator';
 import type { DetectedFace, PersonMask } from './landmarks.ts';
+import {
+  BROWS,
+  CHIN,
+  EYE_LIDS,
+  FACE_OVAL,
+  FOREHEAD,
+  LEFT_CHEEK_EDGE,
+  MESH_POINTS,
+  MOUTH_CORNERS,
+  RIGHT_CHEEK_EDGE,
+} from './mesh.ts';
 import type { Mesh } from './warp.ts';
-
-export const MESH_POINTS = 468;
-
-/** The face outline of the 468-point mesh, in order round the face. */
-export const FACE_OVAL = [
-  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148,
-  176, 149, 150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
-] as const;
-/** Lid lines of each eye from the outer corner to the inner one (both share the corners). */
-export const EYE_LIDS = [
-  {
-    upper: [33, 246, 161, 160, 159, 158, 157, 173, 133],
-    lower: [33, 7, 163, 144, 145, 153, 154, 155, 133],
-  },
-  {
-    upper: [263, 466, 388, 387, 386, 385, 384, 398, 362],
-    lower: [263, 249, 390, 373, 374, 380, 381, 382, 362],
-  },
-] as const;
-export const RIGHT_CHEEK_EDGE = 234;
-export const LEFT_CHEEK_EDGE = 454;
-export const FOREHEAD = 10;
-export const CHIN = 152;
-const BROWS = [
-  70, 63, 105, 66, 107, 46, 53, 52, 65, 55, 300, 293, 334, 296, 336, 276, 283, 282, 295, 285,
-] as const;
-const MOUTH_CORNERS = [61, 291] as const;
 
 /** Shares of the way from the upper lid to the lower one where the eyeball gets rows of points. */
 export const EYE_ROWS = [0.2, 0.5, 0.8] as const;

@@ -1,4 +1,4 @@
-import type { RawImage } from '../raw-image.ts';
+import type { RawImage } from '../render/raw-image.ts';
 
 /** Points as x, y pairs in pixels; triangles as index triples into them. */
 export interface Mesh {

@@ -1,4 +1,14 @@
-import { type JsonObject, optionalInteger, optionalObject, optionalText } from './wire-decoding';
+import { decodeRequest, type RequestFields } from './request-record';
+import { type JsonObject, optionalObject } from './wire-decoding';
+
+const kRequestFields = [
+  'apiToken',
+  'id',
+  'inputPhotoUri',
+  'inputVideoUri',
+  'resultUrl',
+  'status',
+] as const;
 
 // The submit reply's request: a record of its own, with other fields than the status reply's.
 export class Request {
@@ -9,7 +19,7 @@ export class Request {
   readonly resultUrl?: string;
   readonly status?: number;
 
-  constructor(fields: Partial<Request> = {}) {
+  constructor(fields: RequestFields<(typeof kRequestFields)[number]> = {}) {
     this.apiToken = fields.apiToken;
     this.id = fields.id;
     this.inputPhotoUri = fields.inputPhotoUri;
@@ -19,14 +29,7 @@ export class Request {
   }
 
   static fromJson(json: JsonObject): Request {
-    return new Request({
-      apiToken: optionalText(json, 'api_token'),
-      id: optionalText(json, 'id'),
-      inputPhotoUri: optionalText(json, 'input_photo_uri'),
-      inputVideoUri: optionalText(json, 'input_video_uri'),
-      resultUrl: optionalText(json, 'result_url'),
-      status: optionalInteger(json, 'status'),
-    });
+    return new Request(decodeRequest(json, kRequestFields));
   }
 }
 

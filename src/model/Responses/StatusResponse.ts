@@ -1,3 +1,4 @@
+import { decodeRequest, type RequestFields } from './request-record';
 import { type JsonObject, optionalInteger, optionalObject, optionalText } from './wire-decoding';
 
 export interface ExtraInformationJson {
@@ -37,6 +38,16 @@ export class ExtraInformation {
   }
 }
 
+const kRequestFields = [
+  'apiToken',
+  'id',
+  'inputPhotoUri',
+  'resultUri',
+  'resultUrl',
+  'status',
+] as const;
+
+// The status reply's request: a record of its own, with other fields than the submit reply's.
 export class Request {
   readonly apiToken?: string;
   readonly id?: string;
@@ -45,7 +56,7 @@ export class Request {
   readonly resultUrl?: string;
   readonly status?: number;
 
-  constructor(fields: Partial<Request> = {}) {
+  constructor(fields: RequestFields<(typeof kRequestFields)[number]> = {}) {
     this.apiToken = fields.apiToken;
     this.id = fields.id;
     this.inputPhotoUri = fields.inputPhotoUri;
@@ -55,14 +66,7 @@ export class Request {
   }
 
   static fromJson(json: JsonObject): Request {
-    return new Request({
-      apiToken: optionalText(json, 'api_token'),
-      id: optionalText(json, 'id'),
-      inputPhotoUri: optionalText(json, 'input_photo_uri'),
-      resultUri: optionalText(json, 'result_uri'),
-      resultUrl: optionalText(json, 'result_url'),
-      status: optionalInteger(json, 'status'),
-    });
+    return new Request(decodeRequest(json, kRequestFields));
   }
 }
 

@@ -27,3 +27,10 @@ export const queueValues = {
   _doneTasks: new ValueNotifier(0),
   _inProgressTasks: new ValueNotifier(0),
 };
+
+// The counts as at a run's start (for tests, which share one run).
+export function resetQueueCounts(): void {
+  queueValues.totalTasks = 0;
+  queueValues._doneTasks.value = 0;
+  queueValues._inProgressTasks.value = 0;
+}
