@@ -50,12 +50,14 @@ export function IntroPage({ model }: { model: IntroPageModel }) {
     >
       <ImageArea image={model.image} />
       <View style={[styles.textArea, { minHeight: textsHeight + kControlBarSpace }]}>
-        <View testID="intro-texts" style={styles.texts} onLayout={onTextsLayout}>
-          <PageHeading style={styles.title}>{model.title}</PageHeading>
-          <AppText style={styles.body}>{model.body}</AppText>
-          {model.footer === undefined ? null : (
-            <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>
-          )}
+        <View style={styles.aboveControlBar}>
+          <View testID="intro-texts" style={styles.texts} onLayout={onTextsLayout}>
+            <PageHeading style={styles.title}>{model.title}</PageHeading>
+            <AppText style={styles.body}>{model.body}</AppText>
+            {model.footer === undefined ? null : (
+              <View style={[styles.footer, { marginTop: 0.04 * height }]}>{model.footer}</View>
+            )}
+          </View>
         </View>
       </View>
     </ScrollView>
@@ -74,7 +76,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textArea: { flexGrow: 3, flexShrink: 0, flexBasis: 0, paddingBottom: kControlBarSpace },
+  textArea: { flexGrow: 3, flexShrink: 0, flexBasis: 0 },
+  // Inside the text area, so that the space counts towards its 3 parts, not beside them.
+  aboveControlBar: { flex: 1, paddingBottom: kControlBarSpace },
   texts: { padding: 16, alignItems: 'center' },
   title: {
     fontFamily: rubik(700),
