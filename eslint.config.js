@@ -15,6 +15,7 @@ const platformPackages = [
   '@react-native-async-storage/async-storage',
   '@sentry/react-native',
   '@amplitude/analytics-react-native',
+  'expo-video',
 ];
 
 module.exports = defineConfig([

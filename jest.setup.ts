@@ -18,8 +18,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./src/platform/preferences', () => require('./src/platform/preferences.fake'));
 jest.mock('./src/platform/crash-reports', () => require('./src/platform/crash-reports.fake'));
 
-// jest-expo's automatic mock of expo-video has no player class; this one records what it is asked.
-jest.mock('expo-video', () => require('./src/controls/expo-video.fake'));
 jest.mock('./src/platform/http', () => require('./src/platform/http.fake'));
 jest.mock('./src/platform/json-calls', () => require('./src/platform/json-calls.fake'));
 jest.mock('./src/platform/files', () => require('./src/platform/files.fake'));
@@ -32,6 +30,7 @@ jest.mock('./src/platform/push', () => require('./src/platform/push.fake'));
 jest.mock('./src/platform/native-channel', () => require('./src/platform/native-channel.fake'));
 jest.mock('./src/platform/connection-probe', () => require('./src/platform/connection-probe.fake'));
 jest.mock('./src/platform/screen-reader', () => require('./src/platform/screen-reader.fake'));
+jest.mock('./src/platform/video', () => require('./src/platform/video.fake'));
 
 // The build settings as the environment gives them, unless a test puts values of its own in place.
 jest.mock(

@@ -1,5 +1,6 @@
-// `npm test`: lint, format check, type checks, Jest (iOS and Android), the native builds, the local
-// service's tests and the browser tests on the web build. Ends with one line "N passed, N failed".
+// `npm test`: lint, format check, type checks, Jest (iOS and Android), the native builds, the
+// scripts' own tests, the local service's tests and the browser tests on the web
+// build. Ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -82,6 +83,21 @@ await run('node', [
   join(projectRoot, 'scripts', 'native', 'native-builds.test.mjs'),
 ]);
 countTap(nativeTap, 'Native builds');
+
+// The scripts' own tests: what the install prints, and the benchmark scripts run through on
+// small inputs (their figures come from npm run bench).
+const scriptsTap = join(results, 'scripts.tap');
+step('Script tests (install output, benchmark scripts)');
+await run('node', [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${scriptsTap}`,
+  '--test',
+  ...nodeTests(join(projectRoot, 'scripts'), /\.test\.mjs$/),
+  ...nodeTests(join(projectRoot, 'scripts', 'bench'), /\.test\.mjs$/),
+]);
+countTap(scriptsTap, 'Script tests');
 
 const serviceTap = join(results, 'service.tap');
 step('Local service tests');

@@ -9,7 +9,7 @@ export type FrameSource = (index: number) => string;
 
 const kRenderBatch = 8;
 
-function ffmpegPath(): string {
+export function ffmpegPath(): string {
   const path = ffmpegInstaller.path;
   // npm does not run the package's install script, which is what marks the binary executable.
   if ((statSync(path).mode & 0o111) === 0) chmodSync(path, 0o755);

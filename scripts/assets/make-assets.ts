@@ -16,6 +16,7 @@ import {
   kCharacters,
   kMotions,
   kOldSeconds,
+  kStepsLanded,
   kStepsSeconds,
   oldPhotoFrame,
   queuePicture,
@@ -149,9 +150,11 @@ async function main(): Promise<void> {
     looped(kLoopSeconds, kFps, (t) => svgDocument(512, welcomeFrame(t))),
     { size: 512, fps: kFps, seconds: kLoopSeconds },
   );
+  // The loop starts once the photo has landed: its first frame, where a video waits under reduced
+  // motion, shows the photo instead of the empty disc before it drops in.
   await writeMp4(
     out('tutorial/onBoardingAssets/2.mp4'),
-    (i) => svgDocument(512, stepsFrame(i / kFps)),
+    (i) => svgDocument(512, stepsFrame((i / kFps + kStepsLanded) % kStepsSeconds)),
     { size: 512, fps: kFps, seconds: kStepsSeconds },
   );
 

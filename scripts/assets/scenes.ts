@@ -251,6 +251,8 @@ function chip(x: number, y: number, size: number, kind: number, selected: number
 
 // The second intro page: a photo drops in, a template is picked, and the photo comes alive.
 export const kStepsSeconds = 6;
+// When the photo has dropped in and come to rest, before the templates rise.
+export const kStepsLanded = 1.2;
 export function stepsFrame(t: number): string {
   const drop = ramp(t, 0, 0.9);
   const bounce = Math.sin(Math.PI * ramp(t, 0.75, 1.15)) * 14;
@@ -320,28 +322,35 @@ export function resultsPicture(): string {
 }
 
 // The fourth intro page's background: the video sits in its middle, so only the edges carry art.
+// Behind the last intro page's video: the four templates tucked behind a white card, on a pale
+// ring. The video, white at its edges, lies on the card; the page shows it at 0.5 to 0.77 of this
+// picture's side, so the card takes 0.8 and no edge of the video is ever seen.
 export function tryItBackground(): string {
+  const card = 720;
+  const edge = (900 - card) / 2;
   const tiles: [Character, string, number, number, number][] = [
-    [kCharacters.ava, kBackdrops.sky.base, 122, 126, -12],
-    [kCharacters.leo, kBackdrops.mist.base, 780, 140, 10],
-    [kCharacters.rosa, kBackdrops.lilac.base, 130, 770, 8],
-    [kCharacters.max, kBackdrops.ice.base, 774, 762, -9],
+    [kCharacters.ava, kBackdrops.sky.base, 82, 88, -14],
+    [kCharacters.leo, kBackdrops.mist.base, 818, 84, 12],
+    [kCharacters.rosa, kBackdrops.lilac.base, 86, 814, 10],
+    [kCharacters.max, kBackdrops.ice.base, 814, 816, -11],
   ];
   const cards = tiles
     .map(
       ([c, base, x, y, angle], i) =>
-        `<g transform="rotate(${angle} ${x} ${y})">${photoCard(x, y, 190, `<rect width="512" height="512" fill="${base}"/>${framed(c, { ...kRest, smile: 0.7 })}`, `tile${i}`)}</g>`,
+        `<g transform="rotate(${angle} ${x} ${y})">${photoCard(x, y, 150, `<rect width="512" height="512" fill="${base}"/>${framed(c, { ...kRest, smile: 0.7 })}`, `tile${i}`)}</g>`,
     )
     .join('');
   return [
     `<rect width="900" height="900" fill="#FFFFFF"/>`,
-    `<circle cx="450" cy="450" r="410" fill="${P.mist}"/>`,
-    `<circle cx="450" cy="450" r="372" fill="none" stroke="${P.soft}" stroke-width="5" stroke-dasharray="4 22" stroke-linecap="round"/>`,
+    `<circle cx="450" cy="450" r="436" fill="${P.mist}"/>`,
+    `<circle cx="450" cy="450" r="404" fill="none" stroke="${P.soft}" stroke-width="5" stroke-dasharray="4 22" stroke-linecap="round"/>`,
     cards,
-    sparkle(450, 36, 26, P.brand),
-    sparkle(868, 460, 20, P.brand),
-    sparkle(40, 470, 18, P.soft),
-    sparkle(456, 870, 24, P.soft),
+    `<rect x="${edge}" y="${edge + 10}" width="${card}" height="${card}" rx="40" fill="${P.brand}" opacity="0.12"/>`,
+    `<rect x="${edge}" y="${edge}" width="${card}" height="${card}" rx="40" fill="#FFFFFF"/>`,
+    sparkle(450, 40, 24, P.brand),
+    sparkle(862, 450, 20, P.brand),
+    sparkle(38, 450, 18, P.soft),
+    sparkle(450, 862, 22, P.soft),
   ].join('');
 }
 

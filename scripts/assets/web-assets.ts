@@ -2,14 +2,17 @@
 // texts can hold, as WOFF2 (the fonts' Open Font Licence allows subsets), and the logo that
 // index.html shows before the JavaScript has arrived, at the size a phone's screen needs, as WebP
 // (a third of the PNG's bytes for the same look); the start-up screen then shows the same file.
+// Also the first frame of each video that a first run shows at once, as the poster a browser draws
+// until the video itself has arrived.
 // Run: npm run assets:web
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
 
-import { writeAtomically } from './encode';
+import { ffmpegPath, writeAtomically } from './encode';
 
 const kRoot = join(__dirname, '..', '..');
 const kWeights = ['400Regular', '500Medium', '600SemiBold', '700Bold'] as const;
@@ -36,8 +39,38 @@ async function writeBootLogo(): Promise<void> {
   console.log(`${target}: ${(logo.length / 1024).toFixed(1)} KB`);
 }
 
+// Each video of a first run's start page, and its poster beside it.
+const kPosters = [
+  { video: 'tutorial/onBoardingAssets/1.mp4', poster: 'tutorial/onBoardingAssets/1-poster.webp' },
+];
+
+// The video's own first frame, decoded as a browser decodes it (the file says BT.709, TV range).
+function firstFrame(video: string): Buffer {
+  const run = spawnSync(
+    ffmpegPath(),
+    ['-hide_banner', '-loglevel', 'error', '-i', video, '-frames:v', '1'].concat(
+      ['-vf', 'scale=in_color_matrix=bt709:in_range=tv,format=rgb24'],
+      ['-f', 'image2pipe', '-vcodec', 'png', 'pipe:1'],
+    ),
+    { maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (run.status !== 0) throw new Error(`ffmpeg could not read ${video}: ${String(run.stderr)}`);
+  return run.stdout;
+}
+
+async function writePosters(): Promise<void> {
+  for (const { video, poster } of kPosters) {
+    const frame = firstFrame(join(kRoot, 'assets', video));
+    const webp = await sharp(frame).webp({ quality: 80, effort: 6 }).toBuffer();
+    const target = join(kRoot, 'assets', poster);
+    writeAtomically(target, webp);
+    console.log(`${target}: ${(webp.length / 1024).toFixed(1)} KB`);
+  }
+}
+
 async function main(): Promise<void> {
   await writeBootLogo();
+  await writePosters();
   const text = subsetText();
   for (const weight of kWeights) {
     const name = `Rubik_${weight}`;

@@ -12,7 +12,8 @@ import type { DbHelper as DbHelperType } from '../../src/model/DB-helper';
 import type * as PreferencesFake from '../../src/platform/preferences.fake';
 import type { VideoModel as VideoModelType } from '../../src/model/VideoModel';
 
-const kSizes = [100, 1_000, 10_000];
+// STORE_BENCH_SIZES (a comma-separated list) measures other list sizes, a small one for a quick run.
+const kSizes = (process.env.STORE_BENCH_SIZES ?? '100,1000,10000').split(',').map(Number);
 // Small lists get more rounds, so that every size runs warmed-up code for a similar while.
 const roundsFor = (size: number) => Math.max(50, 100_000 / size);
 const kWarmUpRounds = 20;
@@ -33,7 +34,17 @@ interface Modules {
   preferences: typeof PreferencesFake;
 }
 
+// A release build's logger writes its lines once a frame; Node has no frames, so the next turn of
+// the event loop stands in for the next one.
+function standInForFrames(): void {
+  globalThis.requestAnimationFrame ??= (callback) => {
+    setImmediate(() => callback(performance.now()));
+    return 0;
+  };
+}
+
 async function loadModules(): Promise<Modules> {
+  standInForFrames();
   const root = resolve(__dirname, '../..');
   const entry = [
     "export { DbHelper } from './src/model/DB-helper';",
@@ -46,6 +57,8 @@ async function loadModules(): Promise<Modules> {
     platform: 'node',
     format: 'cjs',
     write: false,
+    // A release build, as the app's bundler makes it.
+    define: { __DEV__: 'false' },
     plugins: [useFakes],
   });
   const folder = mkdtempSync(join(tmpdir(), 'vivacto-bench-'));

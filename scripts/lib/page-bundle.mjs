@@ -45,6 +45,7 @@ export async function bundlePage(entry, settings = {}, { minify = false } = {}) 
     loader: {
       '.js': 'jsx',
       '.png': 'dataurl',
+      '.webp': 'dataurl',
       '.ttf': 'empty',
       '.woff2': 'empty',
       '.mp4': 'empty',

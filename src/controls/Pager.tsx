@@ -2,6 +2,7 @@ import {
   Children,
   forwardRef,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -73,12 +74,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const reported = useRef(initialPage);
   const [atRest, setAtRest] = useState(initialPage);
   // Pages are drawn up to this index: the next one for a swipe, farther ones once a move heads
-  // for them. A drawn page stays.
-  const [reach, setReach] = useState(initialPage + 1);
+  // for them. A drawn page stays. The next page comes a turn after the first has been drawn, so
+  // that the first frame holds only what it shows.
+  const [reach, setReach] = useState(initialPage);
   const extendReach = useCallback(
     (index: number) => setReach((drawn) => Math.max(drawn, index + 1)),
     [],
   );
+  useEffect(() => extendReach(initialPage), [extendReach, initialPage]);
   const reduced = useReducedMotion();
   const dragStart = useRef(0);
   const selected = useRef(onPageSelected);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setReduceMotion } from '../platform/screen-reader.fake';
 import { logger } from '../Utils/logger';
 import { kVideoAssets } from './assets';
-import { FakeVideoPlayer } from './expo-video.fake';
+import { FakeVideoPlayer } from '../platform/video.fake';
 import { GifOrVideoWithPhoto, PlayerVideo, VideoItem } from './VideoViews';
 
 beforeEach(() => {

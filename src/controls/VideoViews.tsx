@@ -1,5 +1,4 @@
-import { VideoView, type VideoSource } from 'expo-video';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -10,16 +9,19 @@ import {
 } from 'react-native';
 
 import type { VideoModel } from '../model/VideoModel';
+import { VideoView, type VideoSource } from '../platform/video';
 import Svg, { Path } from './svg';
 
 import { argb, kWhite } from '../styles/colors';
 import { logger } from '../Utils/logger';
 import { kVideoAssets, type VideoAssetPath } from './assets';
 import { useDisplayUri } from './local-file';
+import { PagePartShown } from './Page';
 import { pressLook } from './press-look';
 import { useReducedMotion } from './reduced-motion';
 import { RoundedImage } from './RoundedImage';
 import { useLoopingPlayer } from './video-player';
+import { kVideoPosters } from './video-posters';
 
 // Players take volumes from 0 to 1; a louder request would only be clamped to 1.
 const kFullVolume = 1;
@@ -75,6 +77,7 @@ function PlayMark() {
 
 interface LoopingVideoProps {
   source: VideoSource;
+  poster?: number;
   volume: number;
   box: Size;
   bounded: boolean;
@@ -83,11 +86,20 @@ interface LoopingVideoProps {
 }
 
 // A tap anywhere on the video pauses or plays it. With reduced motion it starts paused on its
-// first frame, marked with a play sign.
-function LoopingVideo({ source, volume, box, bounded, description, onError }: LoopingVideoProps) {
+// first frame, marked with a play sign. In a part of the page that is not shown it waits.
+function LoopingVideo({
+  source,
+  poster,
+  volume,
+  box,
+  bounded,
+  description,
+  onError,
+}: LoopingVideoProps) {
   const reduced = useReducedMotion();
+  const shown = useContext(PagePartShown);
   const { player, viewRef, aspectRatio, onFirstFrameRender, playing, play, pause } =
-    useLoopingPlayer(source, volume, onError, !reduced);
+    useLoopingPlayer(source, volume, onError, !reduced, shown);
   return (
     <Framed
       picture={fit(box, aspectRatio)}
@@ -97,13 +109,14 @@ function LoopingVideo({ source, volume, box, bounded, description, onError }: Lo
           <View accessible role="img" aria-label={description} style={styles.video}>
             <VideoView
               testID="video-view"
-              ref={viewRef}
+              viewRef={viewRef}
               player={player}
               style={styles.video}
               contentFit="contain"
               nativeControls={false}
               playsInline
               onFirstFrameRender={onFirstFrameRender}
+              poster={poster}
             />
           </View>
           <Pressable
@@ -162,6 +175,7 @@ export function VideoItem({
       ) : (
         <LoopingVideo
           source={source}
+          poster={assetPath === undefined ? undefined : kVideoPosters[assetPath]}
           volume={kFullVolume}
           box={box}
           bounded={bounded}
@@ -201,6 +215,7 @@ export function PlayerVideo({ assetPath, style, description }: PlayerVideoProps)
       {box === null ? null : (
         <LoopingVideo
           source={kVideoAssets[assetPath]}
+          poster={kVideoPosters[assetPath]}
           volume={kSilent}
           box={box}
           bounded={false}

@@ -29,4 +29,6 @@ export type PlatformTwins = [
   Covers<typeof import('./share'), typeof import('./share.fake')>,
   Covers<typeof import('./screen-reader'), typeof import('./screen-reader.web')>,
   Covers<typeof import('./screen-reader'), typeof import('./screen-reader.fake')>,
+  Covers<typeof import('./video'), typeof import('./video.web')>,
+  Covers<typeof import('./video'), typeof import('./video.fake')>,
 ];

@@ -27,11 +27,21 @@ function IntroVideo({ asset }: { asset: VideoAssetPath }) {
   return <PlayerVideo assetPath={asset} description="A portrait brought to life" />;
 }
 
+// The pictures' margins and paddings hold from this side up; a smaller image area (a short
+// window) shrinks them with it, so that the picture keeps its proportions.
+const kFullMeasuresSide = 240;
+
+function measure(side: number, value: number): number {
+  return value * Math.min(1, side / kFullMeasuresSide);
+}
+
 // A square with a margin of 16 and a padding of 35 around a muted looping video.
 function VideoBox({ side, asset }: { side: number; asset: VideoAssetPath }) {
-  const inner = side - 2 * 16 - 2 * 35;
+  const margin = measure(side, 16);
+  const padding = measure(side, 35);
+  const inner = side - 2 * margin - 2 * padding;
   return (
-    <View testID="intro-video-box" style={styles.videoBox}>
+    <View testID="intro-video-box" style={[styles.centred, { margin, padding }]}>
       <View style={{ width: inner, height: inner }}>
         <IntroVideo asset={asset} />
       </View>
@@ -40,7 +50,7 @@ function VideoBox({ side, asset }: { side: number; asset: VideoAssetPath }) {
 }
 
 function PaddedImage({ side, padding, image }: { side: number; padding: number; image: number }) {
-  const inner = side - 2 * padding;
+  const inner = side - 2 * measure(side, padding);
   return (
     <Image
       testID="intro-image"
@@ -52,7 +62,7 @@ function PaddedImage({ side, padding, image }: { side: number; padding: number; 
 }
 
 function TryItPicture({ side }: { side: number }) {
-  const video = side - 2 * 32 - 2 * 35;
+  const video = side - 2 * measure(side, 32) - 2 * measure(side, 35);
   return (
     <View style={{ width: side, height: side }}>
       <View style={[StyleSheet.absoluteFill, styles.centred]}>
@@ -193,7 +203,6 @@ export function IntroScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kWhite },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  videoBox: { margin: 16, padding: 35, alignItems: 'center', justifyContent: 'center' },
   tryVideo: { borderRadius: 14, overflow: 'hidden' },
   getStarted: {
     backgroundColor: kBrandColor,

@@ -3,6 +3,7 @@ import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { loggedEvents } from '../../../platform/analytics.fake';
+import { FakeVideoPlayer } from '../../../platform/video.fake';
 import { channelCalls, nativeChannelFake } from '../../../platform/native-channel.fake';
 import { screenReaderFake, setReduceMotion } from '../../../platform/screen-reader.fake';
 import {
@@ -196,4 +197,27 @@ test('a page is drawn once the user is within one page of it, and stays', async 
   await next();
   await dot(1);
   expect(drawn("Let's try it.")).toBe(true);
+});
+
+// Lays out every image area and video box drawn so far, as the platform would.
+async function layOutVideos() {
+  for (const id of ['intro-image-area', 'player-video']) {
+    for (const view of screen.queryAllByTestId(id, { includeHiddenElements: true })) {
+      await fireEvent.layout(view, { width: 300, height: 300 });
+    }
+  }
+}
+
+test('only the video of the page at rest plays', async () => {
+  await renderScreen('IntroScreen');
+  await layOutVideos();
+  const [first, second] = FakeVideoPlayer.created;
+  await act(async () => FakeVideoPlayer.created.forEach((player) => player.becomeReady()));
+  expect([first?.playing, second?.playing]).toEqual([true, false]);
+  await next();
+  expect([first?.playing, second?.playing]).toEqual([false, true]);
+  await next();
+  expect([first?.playing, second?.playing]).toEqual([false, false]);
+  await dot(1);
+  expect([first?.playing, second?.playing]).toEqual([true, false]);
 });

@@ -1,6 +1,6 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { FakeVideoPlayer } from '../../../controls/expo-video.fake';
+import { FakeVideoPlayer } from '../../../platform/video.fake';
 import { kVideoAssets } from '../../../controls/assets';
 import { loggedEvents } from '../../../platform/analytics.fake';
 import { Preferences, persisted, restartPreferences } from '../../../platform/preferences.fake';

@@ -1,26 +1,44 @@
 import { createElement, useEffect, useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
 
 import { registerReset } from '../test-support/resets';
+import {
+  phoneStart,
+  type PlayerEvents,
+  type PlayerStatus,
+  type VideoApi,
+  type VideoSize,
+  type VideoSource,
+  type VideoViewProps,
+} from './video-core';
+
+export type {
+  VideoApi,
+  VideoPlayer,
+  VideoSize,
+  VideoSource,
+  VideoViewHandle,
+  VideoViewProps,
+} from './video-core';
 
 type Listener = (payload: never) => void;
 
-// A stand-in for expo-video's player: it records what the app asks of it, and a test drives it
+// A stand-in for the platform's player: it records what the app asks of it, and a test drives it
 // through the states a real player reports.
 export class FakeVideoPlayer {
   static created: FakeVideoPlayer[] = [];
 
-  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
+  status: PlayerStatus = 'loading';
   playing = false;
   loop = false;
   volume = 1;
   muted = false;
   released = false;
-  videoTrack: { size: { width: number; height: number } } | null = null;
+  videoTrack: { size: VideoSize } | null = null;
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(readonly source: unknown) {
+  constructor(readonly source: VideoSource) {
     FakeVideoPlayer.created.push(this);
   }
 
@@ -30,7 +48,10 @@ export class FakeVideoPlayer {
     return player;
   }
 
-  addListener(event: string, listener: Listener): { remove: () => void } {
+  addListener<Event extends keyof PlayerEvents>(
+    event: Event,
+    listener: PlayerEvents[Event],
+  ): { remove: () => void } {
     const set = this.listeners.get(event) ?? new Set<Listener>();
     set.add(listener);
     this.listeners.set(event, set);
@@ -64,7 +85,7 @@ export class FakeVideoPlayer {
     }
   }
 
-  becomeReady(size?: { width: number; height: number }): void {
+  becomeReady(size?: VideoSize): void {
     const oldStatus = this.status;
     this.status = 'readyToPlay';
     this.emit('statusChange', { status: 'readyToPlay', oldStatus });
@@ -81,26 +102,21 @@ export class FakeVideoPlayer {
   }
 }
 
-export function createVideoPlayer(source: unknown): FakeVideoPlayer {
-  return new FakeVideoPlayer(source);
-}
-
-export function useVideoPlayer(
-  source: unknown,
-  setup?: (player: FakeVideoPlayer) => void,
-): FakeVideoPlayer {
-  const [player] = useState(() => {
-    const created = new FakeVideoPlayer(source);
-    setup?.(created);
-    return created;
-  });
+// The player is released when the view goes, as the platform's hook does.
+function useVideoPlayer(source: VideoSource): FakeVideoPlayer {
+  const [player] = useState(() => new FakeVideoPlayer(source));
   useEffect(() => () => player.release(), [player]);
   return player;
 }
 
-export function VideoView(props: ViewProps & { player?: FakeVideoPlayer }) {
+function VideoView({ player: _player, viewRef: _viewRef, ...props }: VideoViewProps) {
   return createElement(View, props);
 }
+
+const video = { useVideoPlayer, VideoView, ...phoneStart } satisfies VideoApi;
+
+export const { whenReady, startLooping, shownVideoSize } = video;
+export { useVideoPlayer, VideoView };
 
 registerReset(() => {
   FakeVideoPlayer.created = [];

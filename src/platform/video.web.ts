@@ -1,13 +1,40 @@
-import type { VideoView } from 'expo-video';
+import { Asset } from 'expo-asset';
+import type { VideoView as ExpoVideoView } from 'expo-video';
+import { createElement, useLayoutEffect } from 'react';
 
-import type { VideoStartApi } from './video-start';
+import type { VideoApi, VideoViewHandle, VideoViewProps } from './video-core';
+import { useVideoPlayer, VideoView as PlayerView } from './video-expo';
 
-function videoElement(view: VideoView | null): HTMLVideoElement | null {
-  const element: unknown = view?.nativeRef.current;
+export type {
+  VideoApi,
+  VideoPlayer,
+  VideoSize,
+  VideoSource,
+  VideoViewHandle,
+  VideoViewProps,
+} from './video-core';
+
+// The <video> element that a view of this module mounts.
+function videoElement(view: VideoViewHandle | null): HTMLVideoElement | null {
+  const element: unknown = (view as ExpoVideoView | null)?.nativeRef.current;
   return element instanceof HTMLVideoElement ? element : null;
 }
 
-const videoStart = {
+// The poster goes on the <video> element before the first paint, so that the picture is there
+// from the frame the view first appears in.
+function VideoView({ poster, ...props }: VideoViewProps) {
+  const { viewRef } = props;
+  useLayoutEffect(() => {
+    const element = videoElement(viewRef?.current ?? null);
+    if (element !== null && poster !== undefined) element.poster = Asset.fromModule(poster).uri;
+  }, [poster, viewRef]);
+  return createElement(PlayerView, props);
+}
+
+const video = {
+  useVideoPlayer,
+  VideoView,
+
   // A <video> element buffers by itself before it plays, so playback is asked for as soon as the
   // element is there rather than after a readiness report.
   whenReady(_player, view, start) {
@@ -43,6 +70,7 @@ const videoStart = {
     if (element === null || element.videoWidth === 0) return undefined;
     return { width: element.videoWidth, height: element.videoHeight };
   },
-} satisfies VideoStartApi;
+} satisfies VideoApi;
 
-export const { whenReady, startLooping, shownVideoSize } = videoStart;
+export const { whenReady, startLooping, shownVideoSize } = video;
+export { useVideoPlayer, VideoView };
