@@ -1,7 +1,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import type { RawImage } from '../render/raw-image.ts';
-import type { Iris, Point } from './landmarks.ts';
+import type { Iris, Point } from './mesh.ts';
 
 /**
  * For each eye, the mesh point that each of the iris model's eye contour points stands for, in

@@ -9,7 +9,9 @@ import type { Config, Human as HumanType } from '@vladmandic/human';
 import sharp from 'sharp';
 import { refineEyes } from './eyes.ts';
 import type { RawImage } from '../render/raw-image.ts';
-import { LEFT_CHEEK_EDGE, MESH_POINTS, RIGHT_CHEEK_EDGE } from './mesh.ts';
+import { type Iris, LEFT_CHEEK_EDGE, MESH_POINTS, type Point, RIGHT_CHEEK_EDGE } from './mesh.ts';
+
+export type { Iris, Point };
 
 const require = createRequire(import.meta.url);
 // Both packages keep their files in dist/ beside the main entry point.
@@ -20,14 +22,6 @@ const WASM_DIST = dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
 const { Human } = require(join(HUMAN_DIST, 'human.node-wasm.js')) as {
   Human: new (config: Partial<Config>) => HumanType;
 };
-
-export type Point = readonly [x: number, y: number, z: number];
-
-export interface Iris {
-  x: number;
-  y: number;
-  radius: number;
-}
 
 export interface DetectedFace {
   /** The detector's box score, 0 to 1. */

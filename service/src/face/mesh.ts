@@ -3,6 +3,16 @@
 
 export const MESH_POINTS = 468;
 
+/** A mesh point in image pixels, z in the model's units. */
+export type Point = readonly [x: number, y: number, z: number];
+
+/** An iris found, as a circle in image pixels. */
+export interface Iris {
+  x: number;
+  y: number;
+  radius: number;
+}
+
 /** The face outline of the 468-point mesh, in order round the face. */
 export const FACE_OVAL = [
   10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148,
