@@ -325,6 +325,8 @@ try {
           PROCESSING_SECONDS: '1000000',
           WORKERS: '1',
           MAX_WAITING: String(waiting + 10),
+          // The line is filled on purpose from a few addresses.
+          WAITING_PER_CLIENT: String(waiting + 10),
           LOG_LEVEL: 'warn',
           ...(queue === 'redis' ? { REDIS_URL: redis.socket, REDIS_PREFIX: `bench-${name}` } : {}),
         },
