@@ -6,7 +6,7 @@ import { kUnknownRequestError, kUnknownRequestStatus } from '../model/Responses/
 import { VideoMode } from '../model/video-modes';
 import { VideoModel } from '../model/VideoModel';
 import { analyticsCalls, loggedEvents } from '../platform/analytics.fake';
-import { restartPreferences } from '../platform/preferences.fake';
+import { persisted, restartPreferences } from '../platform/preferences.fake';
 import { answerJson, startTestServer, type RecordedRequest, type TestServer } from './http-server';
 import { kTestAnalyticsKey, useTestSettings } from './settings';
 
@@ -63,6 +63,12 @@ export function task(
 // The store as the app left it, in stored order (oldest first).
 export function storeTasks(tasks: readonly VideoModel[]): void {
   restartPreferences({ videos: JSON.stringify(tasks.map((record) => record.toJsonString())) });
+}
+
+// The ids of the stored tasks, in stored order.
+export function storedIds(): (string | null)[] {
+  const texts = JSON.parse(persisted.get('videos') ?? '[]') as string[];
+  return texts.map((text) => (JSON.parse(text) as { id: string | null }).id);
 }
 
 export function requestId(request: RecordedRequest): string {

@@ -1,7 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 
 import { documentsDirectory } from '../../platform/files.fake';
-import { persisted } from '../../platform/preferences.fake';
 import {
   act,
   fireEvent,
@@ -10,6 +9,7 @@ import {
   setUpTestService,
   type StatusAnswer,
   statusRoute,
+  storedIds,
   storeTasks,
   task,
   waitFor,
@@ -19,11 +19,6 @@ import { kExpiredText, kExpiredNotice } from './expired-task';
 import { kRemoveLabel } from './failed-task';
 
 const service = setUpTestService();
-
-function storedIds(): (string | null)[] {
-  const texts = JSON.parse(persisted.get('videos') ?? '[]') as string[];
-  return texts.map((text) => (JSON.parse(text) as { id: string | null }).id);
-}
 
 test('a task the service has let go says it has expired, and a tap offers to remove it', async () => {
   storeTasks([task('U'), task('T')]);

@@ -15,6 +15,7 @@ import {
   setUpTestService,
   type StatusAnswer,
   statusRoute,
+  storedIds,
   storeTasks,
   task,
   waitFor,
@@ -42,11 +43,6 @@ async function tapRow(id = 'T') {
 
 function inDialog(text: string) {
   return within(screen.getByTestId(/^alert-dialog-/)).getByText(text);
-}
-
-function storedIds(): (string | null)[] {
-  const texts = JSON.parse(persisted.get('videos') ?? '[]') as string[];
-  return texts.map((text) => (JSON.parse(text) as { id: string | null }).id);
 }
 
 test('a failed task shows "Failed", never a position, and a tap offers to try again or remove it', async () => {

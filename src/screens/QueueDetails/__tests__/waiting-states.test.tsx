@@ -3,7 +3,6 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { RequestStatus } from '../../../model/Responses/request-status';
 import { StatusResponse } from '../../../model/Responses/StatusResponse';
 import { documentsDirectory } from '../../../platform/files.fake';
-import { persisted } from '../../../platform/preferences.fake';
 import { pushFake } from '../../../platform/push.fake';
 import {
   act,
@@ -18,6 +17,7 @@ import {
   setUpTestService,
   type StatusAnswer,
   statusRoute,
+  storedIds,
   storeTasks,
   task,
   waitFor,
@@ -72,11 +72,6 @@ function answerStatus(answer: StatusAnswer, id = 'T'): void {
 
 async function pushFor(id = 'T'): Promise<void> {
   await act(async () => pushFake.deliver('onMessage', { from: `/topics/${id}` }));
-}
-
-function storedIds(): (string | null)[] {
-  const texts = JSON.parse(persisted.get('videos') ?? '[]') as string[];
-  return texts.map((text) => (JSON.parse(text) as { id: string | null }).id);
 }
 
 function statusCalls(): number {
