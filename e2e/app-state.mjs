@@ -63,6 +63,14 @@ export async function openQueue(page, ids, { ownPhotos = false } = {}) {
   await page.getByTestId('queue-screen').waitFor();
 }
 
+// Seeds the one task `id`, and opens its waiting screen from its row once the row knows its place.
+export async function openWaitingFromRow(page, id) {
+  await openQueue(page, [id], { ownPhotos: true });
+  await page.getByTestId(`queue-row-${id}`).getByTestId('queue-item-position').waitFor();
+  await page.getByTestId(`queue-row-${id}`).click();
+  await page.getByTestId('queue-details').waitFor();
+}
+
 export async function storedVideos(page) {
   const texts = JSON.parse((await page.evaluate(() => localStorage.getItem('videos'))) ?? '[]');
   return texts.map((text) => JSON.parse(text));

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { startService } from '../scripts/lib/service.mjs';
-import { openQueue, rowIds, storedVideos } from './app-state.mjs';
+import { openQueue, openWaitingFromRow, rowIds, storedVideos } from './app-state.mjs';
 import { eventually, openApp, road } from './harness.mjs';
 import {
   finished,
@@ -199,10 +199,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     holder.set(ahead, slow);
     holder.set(waiting, slow);
     await reached(slow.url, ahead, (s) => s.extra_information.status === 'processing', 'a start');
-    await openQueue(page, [waiting], { ownPhotos: true });
-    await page.getByTestId(`queue-row-${waiting}`).getByTestId('queue-item-position').waitFor();
-    await page.getByTestId(`queue-row-${waiting}`).click();
-    await page.getByTestId('queue-details').waitFor();
+    await openWaitingFromRow(page, waiting);
     await eventually(
       async () => (await page.getByTestId('position-digits').innerText()) === '1',
       'the position typed on',
@@ -233,10 +230,7 @@ describe('failed tasks, removal and the waiting screen, on the road', { skip: ro
     const first = await statusReply(id);
     assert.equal(first.request.status, 2);
     replayed.set(id, first);
-    await openQueue(page, [id], { ownPhotos: true });
-    await page.getByTestId(`queue-row-${id}`).getByTestId('queue-item-position').waitFor();
-    await page.getByTestId(`queue-row-${id}`).click();
-    await page.getByTestId('queue-details').waitFor();
+    await openWaitingFromRow(page, id);
     replayed.delete(id);
     await release(id);
     await finished(id);

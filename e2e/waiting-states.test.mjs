@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { openQueue, rowIds, storedVideos } from './app-state.mjs';
+import { openQueue, openWaitingFromRow, rowIds, storedVideos } from './app-state.mjs';
 import { eventually, openApp, PHONE, road } from './harness.mjs';
 import { remove } from './road-service.mjs';
 
@@ -98,10 +98,7 @@ describe('the waiting screen’s own states and asking now, on the road', { skip
   async function openWaiting(id) {
     const { page } = app;
     answers.set(id, reply(id, 2, { position: 5, seconds: 300 }));
-    await openQueue(page, [id], { ownPhotos: true });
-    await page.getByTestId(`queue-row-${id}`).getByTestId('queue-item-position').waitFor();
-    await page.getByTestId(`queue-row-${id}`).click();
-    await page.getByTestId('queue-details').waitFor();
+    await openWaitingFromRow(page, id);
     await eventually(
       async () => (await page.getByTestId('position-digits').innerText()) === '5',
       'the position typed on',
