@@ -26,15 +26,6 @@ export class BuildSettingsError extends Error {
 export const DEFAULT_SERVICE_BASE_URL = 'http://127.0.0.1:8787';
 const DEFAULT_SPEED_UP_REASON = 'USER_REQUEST';
 
-// Loopback in any spelling, and the Android emulator's 10.0.2.2.
-export function isLoopbackHost(hostname: string): boolean {
-  return isDevelopmentMachineHost(hostname);
-}
-
-function isLoopback(url: URL): boolean {
-  return isLoopbackHost(url.hostname);
-}
-
 function parseUrl(name: string, text: string): URL {
   try {
     return new URL(text);
@@ -45,7 +36,7 @@ function parseUrl(name: string, text: string): URL {
 
 function checkSecureOrLoopback(name: string, url: URL): void {
   if (url.protocol === 'https:') return;
-  if (url.protocol === 'http:' && isLoopback(url)) return;
+  if (url.protocol === 'http:' && isDevelopmentMachineHost(url.hostname)) return;
   throw new BuildSettingsError(
     `${name} must use https (plain http is allowed only for 127.0.0.1, localhost and 10.0.2.2): "${url.href}"`,
   );
@@ -54,7 +45,7 @@ function checkSecureOrLoopback(name: string, url: URL): void {
 // A phone release build has no development machine beside it: the default local service and
 // any plain http address would leave every phone offline.
 function checkReachableFromPhones(url: URL): void {
-  if (url.protocol === 'https:' && !isLoopback(url)) return;
+  if (url.protocol === 'https:' && !isDevelopmentMachineHost(url.hostname)) return;
   throw new BuildSettingsError(
     `EXPO_PUBLIC_SERVICE_BASE_URL must be the service's https address in a phone release build: "${url.origin}"`,
   );

@@ -1,12 +1,13 @@
 import { connectionProbe } from '../platform/connection-probe';
-import { buildSettings, isLoopbackHost } from './build-settings';
+import { buildSettings } from './build-settings';
+import { isDevelopmentMachineHost } from './local-host';
 
 const kProbeTimeoutMs = 5000;
 const kSettleMs = 200;
 
 function probeUrl(host: string): string {
   const { hostname } = new URL(`http://${host}`);
-  return `${isLoopbackHost(hostname) ? 'http' : 'https'}://${host}/`;
+  return `${isDevelopmentMachineHost(hostname) ? 'http' : 'https'}://${host}/`;
 }
 
 // True when the connection-check host answers at all; waits 200 ms after the answer either way.

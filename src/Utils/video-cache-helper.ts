@@ -124,8 +124,8 @@ export class VideoCacheHelper {
     const two = (value: number) => String(value).padStart(2, '0');
     const date = `${when.getFullYear()}-${two(when.getMonth() + 1)}-${two(when.getDate())}`;
     const time = `${two(when.getHours())}.${two(when.getMinutes())}`;
-    const extension = fileNameOf(path).match(/\.[A-Za-z0-9]{1,8}$/)?.[0] ?? '.mp4';
-    return `Vivacto ${date} ${time}${extension.toLowerCase()}`;
+    const { extension } = splitExtension(fileNameOf(path));
+    return `Vivacto ${date} ${time}${(extension || '.mp4').toLowerCase()}`;
   }
 
   static async saveToGallery(path: string): Promise<GallerySaveReply> {

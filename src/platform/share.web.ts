@@ -7,7 +7,8 @@ const share = {
   // A browser that can share files opens its share sheet; any other offers the file as a download.
   async shareFile(path, name) {
     const file = await readWebFile(path, name);
-    const content = { files: [new File([file], name, { type: file.type || 'video/mp4' })] };
+    const shared = file.type ? file : new File([file], name, { type: 'video/mp4' });
+    const content = { files: [shared] };
     if (typeof navigator.canShare === 'function' && navigator.canShare(content)) {
       await navigator.share(content);
       return;

@@ -6,7 +6,7 @@ import { VideoMode } from '../../model/video-modes';
 import { VideoModel } from '../../model/VideoModel';
 import { AmplitudeHelper } from '../../Utils/AmplitudeHelper';
 import { logger } from '../../Utils/logger';
-import { openResult } from '../open-pages';
+import { openResult, type StackPage } from '../open-pages';
 import type { RootNavigation } from '../routes';
 
 // The task's stored record; one made from the screen's inputs if the store has none (the submit
@@ -18,12 +18,18 @@ export async function taskRecord(id: string, photo: PhotoFile, video: string): P
   return record;
 }
 
-interface WaitingPage {
+// The waiting screen's task, and where the screen stands on the stack.
+export interface WaitingPage {
   navigation: RootNavigation;
   routeKey: string;
   requestId: string;
   photo: PhotoFile;
   video: string;
+}
+
+// The waiting screen's place, for the page that takes it.
+export function waitingPlace(navigation: RootNavigation, routeKey: string): StackPage {
+  return { key: routeKey, stack: navigation.getState().key };
 }
 
 // "Open the video": the result screen of the finished task, in the waiting screen's place.
@@ -42,9 +48,7 @@ export function useOpenFinished({ navigation, routeKey, requestId, photo, video 
         const task = await taskRecord(requestId, photo, video);
         task.result = result;
         if (mounted.current) {
-          openResult(navigation, task, {
-            inPlaceOf: { key: routeKey, stack: navigation.getState().key },
-          });
+          openResult(navigation, task, { inPlaceOf: waitingPlace(navigation, routeKey) });
         }
       } catch (error) {
         logger.e('the finished task could not be opened', error);

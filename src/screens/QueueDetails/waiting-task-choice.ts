@@ -1,18 +1,8 @@
 import { useCallback } from 'react';
 
-import type { PhotoFile } from '../../platform/photo-file';
 import { logger } from '../../Utils/logger';
 import { removeQuietly, tryAgain } from '../MainScreens/failed-task';
-import type { RootNavigation } from '../routes';
-import { taskRecord } from './open-finished';
-
-interface WaitingPage {
-  navigation: RootNavigation;
-  routeKey: string;
-  requestId: string;
-  photo: PhotoFile;
-  video: string;
-}
+import { taskRecord, type WaitingPage, waitingPlace } from './open-finished';
 
 // What the queue's row offers for a failed or an expired task, from the waiting screen: the
 // task submitted again (its new waiting screen takes this one's place), or removed.
@@ -26,7 +16,7 @@ export function useWaitingTaskChoice({
   const record = useCallback(() => taskRecord(requestId, photo, video), [requestId, photo, video]);
   const again = useCallback(() => {
     record().then(
-      (task) => tryAgain(navigation, task, { key: routeKey, stack: navigation.getState().key }),
+      (task) => tryAgain(navigation, task, waitingPlace(navigation, routeKey)),
       (error: unknown) => logger.e('the failed task could not be read', error),
     );
   }, [navigation, record, routeKey]);

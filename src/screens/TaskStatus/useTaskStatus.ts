@@ -43,19 +43,8 @@ export interface TaskStatusOptions {
   onAnswer?: (end: AskEnd, status: TaskStatus) => void;
 }
 
-function fromReply(reply: StatusResponse | undefined): TaskStatus {
-  const extra = reply?.extraInformation;
-  return {
-    asking: false,
-    callFailed: false,
-    expired: false,
-    status: reply?.request?.status,
-    position: extra?.queuePosition,
-    waitingTime: extra?.estimatedTime,
-    lastStatus: reply,
-    resultUrl: reply?.request?.resultUrl,
-  };
-}
+// Nothing under way, nothing failed.
+const kIdle = { asking: false, callFailed: false, expired: false };
 
 // A reply changes the fields it carries; the others keep what earlier replies said.
 function withReply(reply: StatusResponse): Partial<TaskStatus> {
@@ -92,8 +81,8 @@ export function useTaskStatus(task: TaskOfStatus, options: TaskStatusOptions = {
   const dataManager = useShared(DataManager);
   const [state, setState] = useState<TaskStatus>(() =>
     options.initial === undefined
-      ? { ...fromReply(undefined), asking: task.result === undefined }
-      : fromReply(options.initial),
+      ? { ...kIdle, asking: task.result === undefined }
+      : { ...kIdle, ...withReply(options.initial) },
   );
   const stateRef = useRef(state);
   const taskRef = useRef(task);
