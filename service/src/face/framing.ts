@@ -192,7 +192,8 @@ export const MIN_PHOTO_FACE = 48;
 
 /** Finds the faces in the whole photo and chooses the square the video shows. */
 export async function frameFaces(detector: Detector, photo: RawImage): Promise<Framing> {
-  const found = await findFaces(detector, photo, MIN_FACE_SCORE);
+  // The square goes by the faces' outlines, which the eye pass leaves as they are.
+  const found = await findFaces(detector, photo, MIN_FACE_SCORE, { eyes: false });
   const faces = found.faces
     .filter((face) => face.score >= MIN_FACE_SCORE)
     .map(faceBounds)

@@ -39,8 +39,14 @@ export interface PersonMask {
   data: Float32Array;
 }
 
+export interface DetectOptions {
+  /** The eye outlines found again on each eye (the default); a caller that reads only the face's
+   * outline goes without that pass. */
+  eyes?: boolean;
+}
+
 export interface Detector {
-  detect(image: RawImage): Promise<DetectedFace[]>;
+  detect(image: RawImage, options?: DetectOptions): Promise<DetectedFace[]>;
   /** Where the people are in the picture, at the model's own resolution. */
   segment(image: RawImage): Promise<PersonMask>;
 }
@@ -155,7 +161,11 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
    * Faces in the detector's own copy of the picture; `prepared` adds a margin round it (a face
    * that fills its photo is missed without one), smooths its grain and spreads its tones.
    */
-  async function detectCopy(image: RawImage, prepared: boolean): Promise<DetectedFace[]> {
+  async function detectCopy(
+    image: RawImage,
+    prepared: boolean,
+    eyes: boolean,
+  ): Promise<DetectedFace[]> {
     const margin = prepared ? Math.round(DETECT_MARGIN * Math.max(image.width, image.height)) : 0;
     const scale = DETECT_SIZE / (Math.max(image.width, image.height) + 2 * margin);
     const width = Math.round((image.width + 2 * margin) * scale);
@@ -190,8 +200,8 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
         const [lx, ly] = mesh[LEFT_CHEEK_EDGE];
         const across = Math.hypot(lx - rx, ly - ry) || 1;
         const down = [-(ly - ry) / across, (lx - rx) / across] as const;
-        const eyes = await refineEyes(eyeModel, image, mesh, down);
-        found.push({ score: face.boxScore, mesh: eyes.mesh, irises: eyes.irises });
+        const refined = eyes ? await refineEyes(eyeModel, image, mesh, down) : { mesh, irises: [] };
+        found.push({ score: face.boxScore, mesh: refined.mesh, irises: refined.irises });
       }
       return found;
     } finally {
@@ -201,10 +211,10 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
 
   // Old photos are grainy, soft and flat, and small ones are all face: when nothing scores as a
   // face, the detector looks again at a prepared copy (which would move a clear face's points).
-  async function detectNow(image: RawImage): Promise<DetectedFace[]> {
-    const plain = await detectCopy(image, false);
+  async function detectNow(image: RawImage, eyes: boolean): Promise<DetectedFace[]> {
+    const plain = await detectCopy(image, false, eyes);
     if (bestScore(plain) >= CLEAN_BELOW) return plain;
-    const cleaned = await detectCopy(image, true);
+    const cleaned = await detectCopy(image, true, eyes);
     return bestScore(cleaned) > bestScore(plain) ? cleaned : plain;
   }
 
@@ -233,10 +243,10 @@ export async function createDetector(modelsDir?: string): Promise<Detector> {
         data.dispose();
       }
     },
-    detect(image) {
+    detect(image, { eyes = true } = {}) {
       // One at a time: Human keeps the face boxes of the call under way in one place for all
       // calls, so a call that overlaps another reads the other's boxes.
-      const run = turn.then(() => detectNow(image));
+      const run = turn.then(() => detectNow(image, eyes));
       turn = run.catch(() => undefined);
       return run;
     },
@@ -280,9 +290,11 @@ async function detectTurned(
   detector: Detector,
   image: RawImage,
   quarterTurns: number,
+  options: DetectOptions,
 ): Promise<FoundFaces> {
   const faces = await detector.detect(
     quarterTurns === 0 ? image : await rotate(image, quarterTurns),
+    options,
   );
   return {
     quarterTurns,
@@ -322,11 +334,12 @@ export async function findFaces(
   detector: Detector,
   image: RawImage,
   minScore: number,
+  options: DetectOptions = {},
 ): Promise<FoundFaces> {
-  let found = await detectTurned(detector, image, 0);
+  let found = await detectTurned(detector, image, 0, options);
   if (bestScore(found.faces) < minScore) {
     for (const quarterTurns of [1, 2, 3]) {
-      const turned = await detectTurned(detector, image, quarterTurns);
+      const turned = await detectTurned(detector, image, quarterTurns, options);
       if (bestScore(turned.faces) > bestScore(found.faces)) found = turned;
     }
   }
@@ -334,6 +347,6 @@ export async function findFaces(
   if (best === undefined || best.score < minScore) return found;
   const upright = uprightTurns(best);
   if (upright === found.quarterTurns) return found;
-  const straightened = await detectTurned(detector, image, upright);
+  const straightened = await detectTurned(detector, image, upright, options);
   return bestScore(straightened.faces) >= minScore ? straightened : found;
 }

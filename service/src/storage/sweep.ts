@@ -32,12 +32,15 @@ export async function removeOrphans(
   };
   for (const name of await readdir(folders.uploads)) {
     const path = join(folders.uploads, name);
+    // The age first: it is one stat, where ownership asks the queue and reads the folder.
+    if (!(await oldEnough(path))) continue;
     const owned = (await queue.get(name)) !== undefined || (await inUse(path));
-    if (!owned && (await oldEnough(path))) await rm(path, { recursive: true, force: true });
+    if (!owned) await rm(path, { recursive: true, force: true });
   }
   for (const name of await readdir(folders.results)) {
     const path = join(folders.results, name);
+    if (!(await oldEnough(path))) continue;
     const owned = RESULT_NAME.test(name) && (await queue.finishedResult(name)) !== undefined;
-    if (!owned && (await oldEnough(path))) await rm(path, { force: true });
+    if (!owned) await rm(path, { force: true });
   }
 }

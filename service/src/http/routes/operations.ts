@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { access, mkdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from '../http-error.ts';
+import { sendMetrics } from '../../operations/metrics-server.ts';
 import { ROUTES } from '../protocol.ts';
 import type { ServiceContext } from '../service-context.ts';
 
@@ -50,7 +51,5 @@ export async function operationsRoutes(
 
   // With a port of their own, the metrics are not on the clients' port.
   if (context.config.metricsPort === null)
-    app.get(ROUTES.metrics, async (_request, reply) =>
-      reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
-    );
+    app.get(ROUTES.metrics, async (_request, reply) => sendMetrics(metrics, reply));
 }
