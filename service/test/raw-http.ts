@@ -59,3 +59,25 @@ export function uploadStart(host: string, contentLength: number): string {
     `Content-Type: image/jpeg\r\n\r\n`
   );
 }
+
+/**
+ * An upload of `photo` sent in two parts: all but its last bytes, then, when `finish` is called,
+ * the rest.
+ */
+export async function splitUpload(
+  url: string,
+  photo: Buffer,
+): Promise<{ finish(): void; answer: Promise<RawAnswer> }> {
+  const tail = `\r\n--${BOUNDARY}--\r\n`;
+  const head = uploadStart(new URL(url).host, 0);
+  const body = head.slice(head.indexOf('\r\n\r\n') + 4);
+  const length = Buffer.byteLength(body) + photo.length + tail.length;
+  const client = await rawClient(url);
+  client.socket.write(uploadStart(new URL(url).host, length));
+  client.socket.write(photo.subarray(0, photo.length - 10));
+  return {
+    finish: () =>
+      client.socket.write(Buffer.concat([photo.subarray(photo.length - 10), Buffer.from(tail)])),
+    answer: client.answer,
+  };
+}

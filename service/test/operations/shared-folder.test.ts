@@ -9,30 +9,10 @@ import { type Service, createService } from '../../src/http/server.ts';
 import { redisKeys } from '../../src/queue/redis-keys.ts';
 import { exchange, settled, smallImage, submit } from '../helpers.ts';
 import { ProcessGroup, ended, exited, printed } from '../processes.ts';
-import { BOUNDARY, rawClient, uploadStart } from '../raw-http.ts';
+import { splitUpload } from '../raw-http.ts';
 import { type TestRedis, testRedis } from '../redis.ts';
 
 const redis = await testRedis();
-
-/** An upload sent in two parts: all but its last bytes, then, when `finish` is called, the rest. */
-async function splitUpload(url: string): Promise<{
-  finish(): void;
-  answer: Promise<{ status: number; body: string }>;
-}> {
-  const photo = await smallImage('jpeg');
-  const tail = `\r\n--${BOUNDARY}--\r\n`;
-  const head = uploadStart(new URL(url).host, 0);
-  const body = head.slice(head.indexOf('\r\n\r\n') + 4);
-  const length = Buffer.byteLength(body) + photo.length + tail.length;
-  const client = await rawClient(url);
-  client.socket.write(uploadStart(new URL(url).host, length));
-  client.socket.write(photo.subarray(0, photo.length - 10));
-  return {
-    finish: () =>
-      client.socket.write(Buffer.concat([photo.subarray(photo.length - 10), Buffer.from(tail)])),
-    answer: client.answer,
-  };
-}
 
 /** Sets the times of a folder and of everything in it to `when`. */
 async function backdate(dir: string, when: Date): Promise<void> {
@@ -79,7 +59,7 @@ describe(
       };
       try {
         const patient = await start({ UPLOAD_SECONDS: '600', UPLOAD_IDLE_SECONDS: '600' });
-        const upload = await splitUpload(patient);
+        const upload = await splitUpload(patient, await smallImage('jpeg'));
         const uploads = join(folder, 'uploads');
         while ((await readdir(uploads)).length === 0) await sleep(10);
         const [under] = await readdir(uploads);

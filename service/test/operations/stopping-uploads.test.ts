@@ -6,28 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../../src/config.ts';
 import { createService } from '../../src/http/server.ts';
-import { BOUNDARY, rawClient, uploadStart } from '../raw-http.ts';
+import { splitUpload } from '../raw-http.ts';
 import { queueKinds, smallImage } from '../helpers.ts';
-
-/** An upload sent in two parts: all but its last bytes, then, when `finish` is called, the rest. */
-async function splitUpload(url: string): Promise<{
-  finish(): void;
-  answer: Promise<{ status: number; head: string; body: string }>;
-}> {
-  const photo = await smallImage();
-  const tail = `\r\n--${BOUNDARY}--\r\n`;
-  const head = uploadStart(new URL(url).host, 0);
-  const body = head.slice(head.indexOf('\r\n\r\n') + 4);
-  const length = Buffer.byteLength(body) + photo.length + tail.length;
-  const client = await rawClient(url);
-  client.socket.write(uploadStart(new URL(url).host, length));
-  client.socket.write(photo.subarray(0, photo.length - 10));
-  return {
-    finish: () =>
-      client.socket.write(Buffer.concat([photo.subarray(photo.length - 10), Buffer.from(tail)])),
-    answer: client.answer,
-  };
-}
 
 for (const kind of await queueKinds()) {
   describe(
@@ -48,7 +28,7 @@ for (const kind of await queueKinds()) {
         const service = await createService(config);
         const url = await service.listen();
         try {
-          const upload = await splitUpload(url);
+          const upload = await splitUpload(url, await smallImage());
           // Under way once its folder is there.
           while ((await readdir(join(dir, 'uploads'))).length === 0) await sleep(10);
           const closing = service.close();
